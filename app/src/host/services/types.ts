@@ -1,0 +1,311 @@
+// The platform seam. Pages and shared code reach the device only through these interfaces; the
+// web implementation runs in a phone's browser, the fake one in tests, and a native shell can add
+// its own set later without touching a page.
+
+/** Key-value storage that survives restarts. Values keep their type (1 and "1" stay distinct). */
+export interface StorageService {
+  get<T = unknown>(key: string): T | undefined
+  set(key: string, value: unknown): void
+  remove(key: string): void
+  /** Removes every key. */
+  clear(): void
+  keys(): string[]
+  /** Bytes taken by the stored values, for the cache size of the settings page. */
+  sizeBytes(): number
+}
+
+export type ToastIcon = 'none' | 'success' | 'error' | 'loading'
+
+export interface ModalOptions {
+  title?: string
+  content: string
+  showCancel?: boolean
+  cancelText?: string
+  cancelColor?: string
+  confirmText?: string
+  confirmColor?: string
+}
+
+export interface ModalResult {
+  confirm: boolean
+  cancel: boolean
+}
+
+/** System toasts, modal dialogs, loading indicators and the native alert. */
+export interface UiService {
+  showToast(options: { title: string; icon?: ToastIcon; duration?: number }): void
+  hideToast(): void
+  showModal(options: ModalOptions): Promise<ModalResult>
+  showLoading(options?: { title?: string; mask?: boolean }): void
+  hideLoading(): void
+  alert(message: string): void
+}
+
+export interface HttpRequestOptions {
+  url: string
+  method: 'GET' | 'POST'
+  headers: Record<string, string>
+  /** Already encoded body (POST only). */
+  body?: string
+  timeout: number
+}
+
+/** An answer that arrived: any HTTP status, with the raw body text. */
+export interface HttpResponse {
+  status: number
+  text: string
+}
+
+/** Thrown (rejected) when no answer arrived: no connection, time-out, abort. */
+export class TransportError extends Error {
+  constructor(
+    message: string,
+    readonly kind: 'network' | 'timeout' | 'abort' = 'network',
+  ) {
+    super(message)
+    this.name = 'TransportError'
+  }
+}
+
+export interface UploadProgress {
+  /** Whole percent 0..100 of the bytes sent. */
+  progress: number
+  totalBytesSent: number
+  totalBytesExpectedToSend: number
+}
+
+export interface UploadOptions {
+  url: string
+  /** A local file path as handed out by the image service. */
+  filePath: string
+  /** The multipart field name. */
+  name: string
+  headers?: Record<string, string>
+  timeout: number
+  onProgress?: (progress: UploadProgress) => void
+}
+
+export interface DownloadState {
+  phase: 'sent' | 'connected' | 'receiving'
+  downloadedSize: number
+  totalSize: number
+}
+
+export interface DownloadOptions {
+  url: string
+  timeout: number
+  /** Folder of the app's private storage the file goes into, for example "_doc/update/". */
+  folder?: string
+  onStateChange?: (state: DownloadState) => void
+}
+
+export interface DownloadResult {
+  status: number
+  /** Local path of the downloaded file (empty when the status is not 200). */
+  filePath: string
+}
+
+export interface Task<T> {
+  readonly result: Promise<T>
+  abort(): void
+}
+
+export interface HttpService {
+  request(options: HttpRequestOptions): Promise<HttpResponse>
+  upload(options: UploadOptions): Task<HttpResponse>
+  download(options: DownloadOptions): Task<DownloadResult>
+}
+
+export interface SocketConnection {
+  send(text: string): void
+  close(code?: number, reason?: string): void
+  onOpen(handler: () => void): void
+  onMessage(handler: (text: string) => void): void
+  onClose(handler: (event: { code: number; reason: string }) => void): void
+  onError(handler: (message: string) => void): void
+}
+
+export interface SocketService {
+  connect(url: string, protocols?: string[]): SocketConnection
+}
+
+/** What the host reports about the device and the installed app. */
+export interface SystemInfo {
+  screenWidth: number
+  screenHeight: number
+  windowWidth: number
+  windowHeight: number
+  statusBarHeight: number
+  safeAreaInsets: { top: number; bottom: number; left: number; right: number }
+  osName: string
+  osVersion: string
+  platform: 'android' | 'ios'
+  pixelRatio: number
+  deviceId: string
+  deviceType: string
+  deviceModel: string
+  deviceBrand: string
+  hostName: string
+  appName: string
+  appId: string
+  appVersion: string
+}
+
+export interface DeviceService {
+  info(): SystemInfo
+  /** Version code of the installed app. */
+  appVersionCode(): number
+  /** Version code of the installed resource package. */
+  resourceVersionCode(): Promise<number>
+}
+
+export interface ClipboardService {
+  setText(text: string): Promise<void>
+  getText(): Promise<string>
+}
+
+export interface PickImageOptions {
+  count: number
+  sourceType?: Array<'album' | 'camera'>
+}
+
+export interface ImageService {
+  /** Local paths of the chosen pictures; rejects when the user cancels. */
+  pick(options: PickImageOptions): Promise<string[]>
+  preview(options: { urls: string[]; current?: number | string }): void
+  /** Saves a local or remote picture to the photo album. */
+  saveToAlbum(path: string): Promise<void>
+  /** Fetches a remote picture into a local path. */
+  fetchRemote(url: string): Promise<string>
+}
+
+export interface KeyboardService {
+  /** Calls the handler with the keyboard's height in px (0 when it closes); returns the unsubscriber. */
+  onHeightChange(handler: (height: number) => void): () => void
+}
+
+export interface CanvasService {
+  /** Exports a canvas drawn at `pixelRatio` to a local picture file. */
+  exportImage(canvas: HTMLCanvasElement, options?: { type?: 'png' | 'jpg'; quality?: number }): Promise<string>
+  pixelRatio(): number
+}
+
+export interface ShareOptions {
+  scene: 'session' | 'timeline'
+  type: 'link' | 'image'
+  title?: string
+  summary?: string
+  href?: string
+  imageUrl?: string
+}
+
+export interface ShareService {
+  share(options: ShareOptions): Promise<void>
+}
+
+export type PaymentProvider = 'wxpay' | 'alipay'
+
+export interface PaymentService {
+  /** App-to-app payment with the provider's app; rejects with a readable message on failure. */
+  pay(provider: PaymentProvider, orderInfo: unknown): Promise<void>
+}
+
+export interface RuntimeService {
+  installPackage(filePath: string, options: { force: boolean }): Promise<void>
+  restart(): void
+  /** Opens a URL in the system browser. Only http(s) addresses are opened. */
+  openUrl(url: string): void
+  openAppStore(): Promise<void>
+  openAppSettings(): void
+  cacheSize(): Promise<number>
+  clearCache(): Promise<void>
+  /** Leaves the app (the back action on a quit page). */
+  quit(): void
+  /** Calls the handler when the app comes back to the foreground; returns the unsubscriber. */
+  onForeground(handler: () => void): () => void
+}
+
+/** A length in px, or a percentage of the screen (for example "15%"). */
+export type OverlayLength = number | `${number}%`
+
+export interface OverlayPosition {
+  top: OverlayLength
+  left: OverlayLength
+  width: OverlayLength
+  height?: OverlayLength
+}
+
+export type OverlayItem =
+  | {
+      tag: 'rect'
+      id: string
+      position: OverlayPosition
+      color?: string
+      radius?: number
+      borderColor?: string
+      borderWidth?: number
+    }
+  | {
+      tag: 'text'
+      id: string
+      position: OverlayPosition
+      text: string
+      size?: number
+      color?: string
+      weight?: 'normal' | 'bold'
+      align?: 'left' | 'center' | 'right'
+      wrap?: boolean
+    }
+
+export interface OverlayView {
+  readonly id: string
+  /** Replaces the items whose ids are given and adds the new ones. */
+  draw(items: OverlayItem[]): void
+  /** Removes every drawn item. */
+  reset(): void
+  setPosition(position: OverlayPosition & { backgroundColor?: string }): void
+  show(): void
+  hide(): void
+  close(): void
+  readonly visible: boolean
+  /** Tap handler with the point in the view's own coordinates. */
+  onTap(handler: (point: { x: number; y: number }) => void): void
+}
+
+export interface OverlayService {
+  create(id: string, position: OverlayPosition & { backgroundColor?: string }): OverlayView
+  find(id: string): OverlayView | undefined
+}
+
+export interface PermissionAnswer {
+  granted: string[]
+  deniedPresent: string[]
+  deniedAlways: string[]
+}
+
+export interface PermissionService {
+  /** Asks the system for the permissions in one request (full names, "android.permission.X"). */
+  request(permissions: string[]): Promise<PermissionAnswer>
+}
+
+export interface DebugLog {
+  log(...parts: unknown[]): void
+}
+
+export interface Services {
+  storage: StorageService
+  ui: UiService
+  http: HttpService
+  socket: SocketService
+  device: DeviceService
+  clipboard: ClipboardService
+  image: ImageService
+  keyboard: KeyboardService
+  canvas: CanvasService
+  share: ShareService
+  payment: PaymentService
+  runtime: RuntimeService
+  overlay: OverlayService
+  permission: PermissionService
+  debug: DebugLog
+}
