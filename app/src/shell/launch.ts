@@ -1,0 +1,20 @@
+import { services } from '@/host/services'
+import { switchTab } from '@/host/stack'
+import { applyRoleTabs, isUserRole } from './roleTabs'
+import { checkForUpdate } from './update'
+
+/** The first tab page of each role; any other stored role stays on the entry page. */
+export function firstPageOf(loginType: unknown): string | undefined {
+  if (isUserRole(loginType)) return '/pages/index/index'
+  if (loginType === 2 || loginType === '2') return '/BusinessPackage/material/material'
+  return undefined
+}
+
+/** What the app does once per start of its process, before the user does anything. */
+export function launch(): void {
+  applyRoleTabs()
+  void checkForUpdate().catch((error: unknown) => services.debug.log('版本检测失败', error))
+  if (!services.storage.get('token')) return
+  const page = firstPageOf(services.storage.get('login_type'))
+  if (page) void switchTab(page)
+}
