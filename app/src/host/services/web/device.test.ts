@@ -20,15 +20,45 @@ const agents = {
 
 describe('readUserAgent', () => {
   it.each([
-    ['iPhone', agents.iPhone, 0, { platform: 'ios', osVersion: '17.2.1', deviceType: 'phone', deviceModel: 'iPhone' }],
+    [
+      'iPhone',
+      agents.iPhone,
+      0,
+      { platform: 'ios', osVersion: '17.2.1', deviceType: 'phone', deviceModel: 'iPhone' },
+    ],
     ['iPad', agents.iPad, 5, { platform: 'ios', osVersion: '16.6', deviceType: 'pad', deviceModel: 'iPad' }],
-    ['iPod', agents.iPod, 5, { platform: 'ios', osVersion: '12.5', deviceType: 'phone', deviceModel: 'iPod' }],
-    ['iPadOS desktop agent with touch', agents.iPadOS, 5, { platform: 'ios', osVersion: '17.1', deviceType: 'pad' }],
+    [
+      'iPod',
+      agents.iPod,
+      5,
+      { platform: 'ios', osVersion: '12.5', deviceType: 'phone', deviceModel: 'iPod' },
+    ],
+    [
+      'iPadOS desktop agent with touch',
+      agents.iPadOS,
+      5,
+      { platform: 'ios', osVersion: '17.1', deviceType: 'pad' },
+    ],
     ['a Mac without touch', agents.iPadOS, 0, { platform: 'android', osName: 'macos', osVersion: '10.15.7' }],
-    ['Android', agents.android, 5, { platform: 'android', osName: 'android', osVersion: '13', deviceModel: 'SM-S9180' }],
-    ['Android with a reduced agent', agents.androidReduced, 5, { platform: 'android', osVersion: '10', deviceModel: '' }],
+    [
+      'Android',
+      agents.android,
+      5,
+      { platform: 'android', osName: 'android', osVersion: '13', deviceModel: 'SM-S9180' },
+    ],
+    [
+      'Android with a reduced agent',
+      agents.androidReduced,
+      5,
+      { platform: 'android', osVersion: '10', deviceModel: '' },
+    ],
     ['WeChat on Android', agents.wechat, 5, { platform: 'android', osVersion: '12', deviceModel: 'V2049A' }],
-    ['Windows', agents.windows, 0, { platform: 'android', osName: 'windows', osVersion: '10.0', deviceType: 'pc' }],
+    [
+      'Windows',
+      agents.windows,
+      0,
+      { platform: 'android', osName: 'windows', osVersion: '10.0', deviceType: 'pc' },
+    ],
     ['an empty agent', '', 0, { platform: 'android', osName: 'unknown', osVersion: '' }],
   ])('%s', (_name, agent, touchPoints, expected) => {
     expect(readUserAgent(agent, touchPoints)).toMatchObject(expected)

@@ -18,9 +18,12 @@ export interface UserAgentFacts {
  * with a touch screen counts as an iPad.
  */
 export function readUserAgent(userAgent: string, maxTouchPoints = 0): UserAgentFacts {
-  const apple = /iPhone|iPad|iPod/.exec(userAgent)?.[0] ?? (/Macintosh/.test(userAgent) && maxTouchPoints > 1 ? 'iPad' : '')
+  const apple =
+    /iPhone|iPad|iPod/.exec(userAgent)?.[0] ??
+    (/Macintosh/.test(userAgent) && maxTouchPoints > 1 ? 'iPad' : '')
   if (apple) {
-    const version = /OS (\d+(?:[_.]\d+)*)/.exec(userAgent)?.[1] ?? /Version\/(\d+(?:\.\d+)*)/.exec(userAgent)?.[1] ?? ''
+    const version =
+      /OS (\d+(?:[_.]\d+)*)/.exec(userAgent)?.[1] ?? /Version\/(\d+(?:\.\d+)*)/.exec(userAgent)?.[1] ?? ''
     return {
       platform: 'ios',
       osName: 'ios',

@@ -19,7 +19,9 @@ beforeAll(async () => {
       request.on('data', (chunk: Buffer) => (body += chunk.toString()))
       request.on('end', () => {
         response.writeHead(url.searchParams.has('fail') ? 500 : 200)
-        response.end(JSON.stringify({ method: request.method, body, auth: request.headers.authorization ?? null }))
+        response.end(
+          JSON.stringify({ method: request.method, body, auth: request.headers.authorization ?? null }),
+        )
       })
       return
     }
@@ -85,7 +87,11 @@ describe('WebHttp.download', () => {
 
   it('reports sent, connected and receiving with sizes, and ends with a local file', async () => {
     const states: DownloadState[] = []
-    const task = http.download({ url: `${base}/file`, timeout: 1000, onStateChange: (state) => states.push(state) })
+    const task = http.download({
+      url: `${base}/file`,
+      timeout: 1000,
+      onStateChange: (state) => states.push(state),
+    })
     const result = await task.result
     expect(states[0]).toEqual({ phase: 'sent', downloadedSize: 0, totalSize: 0 })
     expect(states[1]).toEqual({ phase: 'connected', downloadedSize: 0, totalSize: 30 })
@@ -94,7 +100,9 @@ describe('WebHttp.download', () => {
     expect(receiving.every((state) => state.phase === 'receiving' && state.totalSize === 30)).toBe(true)
     expect(receiving.at(-1)?.downloadedSize).toBe(30)
     expect(result.status).toBe(200)
-    expect(await (await fetch(result.filePath)).text()).toBe(`${'a'.repeat(10)}${'b'.repeat(10)}${'c'.repeat(10)}`)
+    expect(await (await fetch(result.filePath)).text()).toBe(
+      `${'a'.repeat(10)}${'b'.repeat(10)}${'c'.repeat(10)}`,
+    )
   })
 
   it('gives another status without a file, and an abort as a transport error', async () => {

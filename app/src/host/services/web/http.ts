@@ -41,7 +41,9 @@ function abortable(timeout: number) {
     failure(url: string, error: unknown): TransportError {
       if (reason === 'timeout') return new TransportError(`请求超时: ${url}`, 'timeout')
       if (reason === 'abort') return new TransportError(`请求已取消: ${url}`, 'abort')
-      return new TransportError(`网络错误: ${url} (${error instanceof Error ? error.message : String(error)})`)
+      return new TransportError(
+        `网络错误: ${url} (${error instanceof Error ? error.message : String(error)})`,
+      )
     },
   }
 }

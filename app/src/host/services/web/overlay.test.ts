@@ -6,17 +6,30 @@ const phone = { width: 375, height: 812 }
 
 describe('resolveBox', () => {
   it.each<[string, OverlayPosition, ReturnType<typeof resolveBox>]>([
-    ['px values as given', { top: 10, left: 20, width: 30, height: 40 }, { top: 10, left: 20, width: 30, height: 40 }],
+    [
+      'px values as given',
+      { top: 10, left: 20, width: 30, height: 40 },
+      { top: 10, left: 20, width: 30, height: 40 },
+    ],
     [
       'percentages of width and height',
       { top: '50%', left: '15%', width: '70%', height: '10%' },
       { top: 406, left: 56.25, width: 262.5, height: 81.2 },
     ],
-    ['no height: down to the bottom', { top: 100, left: 0, width: '100%' }, { top: 100, left: 0, width: 375, height: 712 }],
-    ['a malformed percentage is 0', { top: 'x%' as `${number}%`, left: 0, width: 1 }, { top: 0, left: 0, width: 1, height: 812 }],
+    [
+      'no height: down to the bottom',
+      { top: 100, left: 0, width: '100%' },
+      { top: 100, left: 0, width: 375, height: 712 },
+    ],
+    [
+      'a malformed percentage is 0',
+      { top: 'x%' as `${number}%`, left: 0, width: 1 },
+      { top: 0, left: 0, width: 1, height: 812 },
+    ],
   ])('%s', (_name, position, box) => {
     const resolved = resolveBox(position, phone)
-    for (const side of ['top', 'left', 'width', 'height'] as const) expect(resolved[side]).toBeCloseTo(box[side], 6)
+    for (const side of ['top', 'left', 'width', 'height'] as const)
+      expect(resolved[side]).toBeCloseTo(box[side], 6)
   })
 })
 
@@ -30,7 +43,13 @@ describe('WebOverlay', () => {
 
   it('lays items out in the view, replaces by id, and follows a new position', () => {
     const overlay = new WebOverlay(() => phone)
-    const view = overlay.create('popup', { top: 291, left: '15%', width: '70%', height: 230, backgroundColor: '#fff' })
+    const view = overlay.create('popup', {
+      top: 291,
+      left: '15%',
+      width: '70%',
+      height: 230,
+      backgroundColor: '#fff',
+    })
     expect(view.visible).toBe(false)
     view.show()
     expect(view.visible).toBe(true)
@@ -38,11 +57,26 @@ describe('WebOverlay', () => {
     expect(layerOf('popup')?.style.width).toBe('262.5px')
 
     view.draw([
-      { tag: 'rect', id: 'track', position: { top: 140, left: 20, width: '50%', height: 8 }, radius: 4, borderWidth: 1, borderColor: '#ccc' },
-      { tag: 'text', id: 'tip', position: { top: 100, left: 20, width: 100, height: 30 }, text: '准备下载...', size: 14 },
+      {
+        tag: 'rect',
+        id: 'track',
+        position: { top: 140, left: 20, width: '50%', height: 8 },
+        radius: 4,
+        borderWidth: 1,
+        borderColor: '#ccc',
+      },
+      {
+        tag: 'text',
+        id: 'tip',
+        position: { top: 100, left: 20, width: 100, height: 30 },
+        text: '准备下载...',
+        size: 14,
+      },
     ])
     expect(itemOf('track')?.style.width).toBe('131.25px')
-    view.draw([{ tag: 'text', id: 'tip', position: { top: 100, left: 20, width: 100, height: 30 }, text: '已下载2%' }])
+    view.draw([
+      { tag: 'text', id: 'tip', position: { top: 100, left: 20, width: 100, height: 30 }, text: '已下载2%' },
+    ])
     expect(document.querySelectorAll('[data-item-id="tip"]')).toHaveLength(1)
     expect(itemOf('tip')?.textContent).toBe('已下载2%')
 

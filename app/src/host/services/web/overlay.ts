@@ -33,7 +33,10 @@ export function resolveBox(position: OverlayPosition, container: Size): Box {
     top,
     left: resolveLength(position.left, container.width),
     width: resolveLength(position.width, container.width),
-    height: position.height === undefined ? container.height - top : resolveLength(position.height, container.height),
+    height:
+      position.height === undefined
+        ? container.height - top
+        : resolveLength(position.height, container.height),
   }
 }
 
@@ -61,7 +64,9 @@ function renderItem(item: OverlayItem, view: Size): HTMLElement {
   node.textContent = item.text
   node.style.display = 'flex'
   node.style.alignItems = 'center'
-  node.style.justifyContent = { left: 'flex-start', center: 'center', right: 'flex-end' }[item.align ?? 'center']
+  node.style.justifyContent = { left: 'flex-start', center: 'center', right: 'flex-end' }[
+    item.align ?? 'center'
+  ]
   node.style.textAlign = item.align ?? 'center'
   node.style.fontSize = `${item.size ?? 16}px`
   node.style.color = item.color ?? '#000000'
@@ -122,7 +127,10 @@ class WebOverlayView implements OverlayView {
   }
 
   setPosition(position: ViewPosition): void {
-    this.position = { ...position, backgroundColor: position.backgroundColor ?? this.position.backgroundColor }
+    this.position = {
+      ...position,
+      backgroundColor: position.backgroundColor ?? this.position.backgroundColor,
+    }
     this.layout()
   }
 
@@ -166,7 +174,9 @@ export class WebOverlay implements OverlayService {
   private created = 0
   private listening = false
 
-  constructor(private readonly screen: () => Size = () => ({ width: window.innerWidth, height: window.innerHeight })) {}
+  constructor(
+    private readonly screen: () => Size = () => ({ width: window.innerWidth, height: window.innerHeight }),
+  ) {}
 
   create(id: string, position: ViewPosition): OverlayView {
     // A second view of the same name takes the place of the first, as the name is its handle.

@@ -58,7 +58,9 @@ function decode(text: string): unknown {
       return null
     case 'json':
       return JSON.parse(tagged.v, (_key, inner: unknown) =>
-        typeof inner === 'string' && inner.startsWith(BIGINT_MARK) ? BigInt(inner.slice(BIGINT_MARK.length)) : inner,
+        typeof inner === 'string' && inner.startsWith(BIGINT_MARK)
+          ? BigInt(inner.slice(BIGINT_MARK.length))
+          : inner,
       )
     default:
       return tagged
@@ -94,7 +96,8 @@ export class TypedStorage implements StorageService {
   sizeBytes(): number {
     const encoder = new TextEncoder()
     let bytes = 0
-    for (const key of this.store.keyList()) bytes += encoder.encode(key + (this.store.getItem(key) ?? '')).length
+    for (const key of this.store.keyList())
+      bytes += encoder.encode(key + (this.store.getItem(key) ?? '')).length
     return bytes
   }
 }

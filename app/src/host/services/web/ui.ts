@@ -65,7 +65,9 @@ export class WebUi implements UiService {
     this.hideLoading()
     // Without a mask the page stays usable under the indicator, as on a phone.
     const holder = options.mask ? mountLayer('quorix-mask', layers.loading) : undefined
-    const box = holder ? element('div', 'quorix-layer quorix-loading') : mountLayer('quorix-loading', layers.loading)
+    const box = holder
+      ? element('div', 'quorix-layer quorix-loading')
+      : mountLayer('quorix-loading', layers.loading)
     if (!holder) box.style.pointerEvents = 'none'
     box.setAttribute('role', 'status')
     box.appendChild(element('div', 'quorix-spinner'))

@@ -1,0 +1,83 @@
+import type { DebugLog, RuntimeService, StorageService, UiService } from '../types'
+
+/** Only web addresses leave the app; anything else (javascript:, file:, custom schemes) is refused. */
+export function isWebUrl(url: string): boolean {
+  try {
+    const { protocol } = new URL(url)
+    return protocol === 'http:' || protocol === 'https:'
+  } catch {
+    return false
+  }
+}
+
+export class WebRuntime implements RuntimeService {
+  constructor(
+    private readonly storage: StorageService,
+    private readonly ui: UiService,
+    private readonly debug: DebugLog,
+  ) {}
+
+  async installPackage(): Promise<void> {
+    throw new Error('网页版不支持安装应用包')
+  }
+
+  restart(): void {
+    location.reload()
+  }
+
+  openUrl(url: string): void {
+    if (!isWebUrl(url)) {
+      this.debug.log('openUrl refused a non-web address:', url)
+      return
+    }
+    window.open(url, '_blank', 'noopener')
+  }
+
+  async openAppStore(): Promise<void> {
+    throw new Error('网页版无法打开App Store')
+  }
+
+  openAppSettings(): void {
+    this.ui.showToast({ title: '请在浏览器的网站设置中管理权限', icon: 'none', duration: 2000 })
+  }
+
+  async cacheSize(): Promise<number> {
+    let bytes = this.storage.sizeBytes()
+    if (typeof caches !== 'undefined' && navigator.storage?.estimate) {
+      try {
+        bytes += (await navigator.storage.estimate()).usage ?? 0
+      } catch {
+        // The estimate is optional; the storage bytes are still right.
+      }
+    }
+    return bytes
+  }
+
+  async clearCache(): Promise<void> {
+    this.storage.clear()
+    if (typeof caches === 'undefined') return
+    const names = await caches.keys()
+    await Promise.all(names.map((name) => caches.delete(name)))
+  }
+
+  quit(): void {
+    // A page opened from elsewhere goes back there; a tab the app opened itself can be closed.
+    if (history.length > 1) history.back()
+    else window.close()
+  }
+
+  onForeground(handler: () => void): () => void {
+    const onVisibility = () => {
+      if (document.visibilityState === 'visible') handler()
+    }
+    const onPageShow = (event: PageTransitionEvent) => {
+      if (event.persisted) handler()
+    }
+    document.addEventListener('visibilitychange', onVisibility)
+    window.addEventListener('pageshow', onPageShow)
+    return () => {
+      document.removeEventListener('visibilitychange', onVisibility)
+      window.removeEventListener('pageshow', onPageShow)
+    }
+  }
+}
