@@ -1,0 +1,43 @@
+// The request layer and the conventions every page shares.
+export { appEnv, apiBaseUrl, readAppEnv, type AppEnv } from './appEnv'
+export * from './endpoints'
+export {
+  request,
+  uploadToServer,
+  uploadHeaders,
+  encodeFields,
+  invalidAnswerText,
+  type FieldValue,
+} from './request'
+export { toExactId, idText, idsToText, asExactId, pageLink, InvalidIdError } from './ids'
+export { parseJson, toJsonText, JsonSyntaxError, type JsonValue } from './json'
+export { formatDateTime, maskMobile, isMobile, randomLetters, nowMillis } from './format'
+export {
+  getStored,
+  setStored,
+  removeStored,
+  deviceId,
+  clearSessionForLogout,
+  type StoredValues,
+  type StorageKey,
+} from './storage'
+export {
+  on,
+  once,
+  off,
+  emit,
+  onceEachShowing,
+  type AppEvents,
+  type AppEventName,
+  type Listener,
+} from './events'
+export {
+  expireSession,
+  handleEnvelope,
+  loginPage,
+  type ExpiryForm,
+  type ZentoToast,
+  type EnvelopeHandlers,
+} from './session'
+export { usePaging, type Paging, type PagingOptions } from './paging'
+export { useBusy } from './busy'
