@@ -2,5 +2,7 @@
 export * from './stack'
 export * from './lifecycle'
 export * from './tabbar'
-export { pageTable, tabBar, findPage } from './pages'
+export { pageContextKey, type PageContext } from './context'
+export { parsePageUrl, pageUrl, type PageTarget } from './url'
+export { pageTable, tabBar, findPage, entryPage, type PageRow, type TabItem } from './pages'
 export { services, installServices } from './services'

@@ -1,0 +1,24 @@
+import { describe, expect, it } from 'vitest'
+import { pageUrl, parsePageUrl } from './url'
+
+describe('page links', () => {
+  it.each([
+    ['/pages/detail/detail?id=9007199254740993', 'pages/detail/detail', { id: '9007199254740993' }],
+    ['pages/detail/detail', 'pages/detail/detail', {}],
+    [
+      '/UserPackage/chat/chat?name=%E5%BC%A0%E4%B8%89&a=1%262',
+      'UserPackage/chat/chat',
+      { name: '张三', a: '1&2' },
+    ],
+    ['/a/b/b?flag&empty=&=lost', 'a/b/b', { flag: '', empty: '' }],
+    ['/a/b/b?bad=%E5%', 'a/b/b', { bad: '%E5%' }],
+    ['/a/b/b?q=1+2', 'a/b/b', { q: '1+2' }],
+  ])('%s', (url, path, query) => {
+    expect(parsePageUrl(url)).toEqual({ path, query })
+  })
+
+  it('writes a link that reads back the same, digit for digit', () => {
+    const target = { path: 'pages/detail/detail', query: { id: '18446744073709551615', t: 'a b&c=d' } }
+    expect(parsePageUrl(pageUrl(target))).toEqual(target)
+  })
+})
