@@ -13,6 +13,7 @@ export default defineConfig({
   build: {
     outDir: withGallery ? 'dist-gallery' : 'dist',
     emptyOutDir: true,
+    manifest: true,
     rollupOptions: {
       input: withGallery
         ? { gallery: fileURLToPath(new URL('./gallery.html', import.meta.url)) }

@@ -40,7 +40,7 @@ describe('update decision', () => {
     ],
     ['older versions', { version_number: 101, wgt_version_number: 4 }, 'android', 'none'],
     ['unparsable package number', { version_number: '10x3', wgt_version_number: 'v6' }, 'android', 'none'],
-    ['fractional number', { version_number: 102.5, wgt_version_number: null }, 'android', 'none'],
+    ['fractional number', { version_number: 102.5 }, 'android', 'none'],
     ['empty text', { version_number: '', wgt_version_number: ' ' }, 'android', 'none'],
     ['nothing sent', {}, 'ios', 'none'],
   ])('%s', (_case, descriptor, platform, decision) => {
@@ -79,7 +79,7 @@ describe('prompt text', () => {
   })
 
   it('leaves missing release notes empty', () => {
-    expect(promptText({ version_number: 103, updates: null }, 'apk-prompt')).toBe('发现新版本：V103。')
+    expect(promptText({ version_number: 103 }, 'apk-prompt')).toBe('发现新版本：V103。')
   })
 })
 

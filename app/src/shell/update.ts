@@ -1,18 +1,11 @@
 import { services } from '@/host/services'
 import type { DownloadState } from '@/host/services'
+import type { UpdateDescriptor as EndpointUpdateDescriptor } from '@/zento/endpoints'
 import { request } from '@/zento/request'
 import { createDownloadPopup } from './downloadPopup'
 
-/** The `data` of `v1/update`; the server may send the version codes as numbers or as text. */
-export interface UpdateDescriptor {
-  version_number?: unknown
-  wgt_version_number?: unknown
-  ios_version_number?: unknown
-  updates?: unknown
-  app_apk?: unknown
-  wgt_app_apk?: unknown
-  ios_app?: unknown
-}
+/** The `data` of `v1/update` as it may arrive: any field can be missing or malformed. */
+export type UpdateDescriptor = Partial<EndpointUpdateDescriptor>
 
 export interface InstalledVersions {
   /** Version code of the installed app. */
@@ -76,7 +69,8 @@ export function nextProgressStep(
   totalSize: number,
 ): number | undefined {
   if (!(totalSize > 0)) return undefined
-  const percent = Math.min(100, Math.floor((downloadedSize / totalSize) * 100))
+  // Multiplying first keeps whole byte counts exact (58000 / 100000 * 100 is 57.99…).
+  const percent = Math.min(100, Math.floor((downloadedSize * 100) / totalSize))
   return percent >= lastShown + 2 ? percent : undefined
 }
 
@@ -108,7 +102,7 @@ export async function fetchUpdateDescriptor(): Promise<UpdateDescriptor | undefi
   const answer = await request('v1/update', 'GET', {})
   if (!answer || answer.status !== 0) return undefined
   const data: unknown = answer.data
-  return typeof data === 'object' && data !== null ? (data as UpdateDescriptor) : undefined
+  return typeof data === 'object' && data !== null ? data : undefined
 }
 
 export async function installedVersions(): Promise<InstalledVersions> {
