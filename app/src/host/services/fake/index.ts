@@ -1,6 +1,79 @@
 import type { Services } from '../types'
+import { TypedStorage, mapTextStore } from '../web/storage'
+import {
+  FakeCanvas,
+  FakeClipboard,
+  FakeDevice,
+  FakeImage,
+  FakeKeyboard,
+  FakePayment,
+  FakeShare,
+} from './device'
+import { FakeHttp } from './http'
+import { FakeOverlay } from './overlay'
+import { FakeDebug, FakePermission, FakeRuntime } from './runtime'
+import { FakeSockets } from './socket'
+import { FakeUi } from './ui'
 
-// Placeholder until the fakes land.
-export function createFakeServices(): Services {
-  return {} as Services
+export {
+  FakeCanvas,
+  FakeClipboard,
+  FakeDevice,
+  FakeImage,
+  FakeKeyboard,
+  FakePayment,
+  FakeShare,
+  fakeSystemInfo,
+} from './device'
+export { FakeDownload, FakeHttp, FakeTask, FakeUpload } from './http'
+export { FakeOverlay, FakeOverlayView } from './overlay'
+export { FakeDebug, FakePermission, FakeRuntime } from './runtime'
+export { FakeSocket, FakeSockets } from './socket'
+export { FakeUi, type RecordedModal } from './ui'
+
+/** In-memory storage with the same typed values as the web's. */
+export class FakeStorage extends TypedStorage {
+  constructor(readonly entries = new Map<string, string>()) {
+    super(mapTextStore(entries))
+  }
+}
+
+/** Every service as a fake, each with the controls a test needs, assignable to `Services`. */
+export interface FakeServices extends Services {
+  storage: FakeStorage
+  ui: FakeUi
+  http: FakeHttp
+  socket: FakeSockets
+  device: FakeDevice
+  clipboard: FakeClipboard
+  image: FakeImage
+  keyboard: FakeKeyboard
+  canvas: FakeCanvas
+  share: FakeShare
+  payment: FakePayment
+  runtime: FakeRuntime
+  overlay: FakeOverlay
+  permission: FakePermission
+  debug: FakeDebug
+}
+
+/** A fresh set for one test: `installServices(createFakeServices())`, then drive the returned fakes. */
+export function createFakeServices(): FakeServices {
+  return {
+    storage: new FakeStorage(),
+    ui: new FakeUi(),
+    http: new FakeHttp(),
+    socket: new FakeSockets(),
+    device: new FakeDevice(),
+    clipboard: new FakeClipboard(),
+    image: new FakeImage(),
+    keyboard: new FakeKeyboard(),
+    canvas: new FakeCanvas(),
+    share: new FakeShare(),
+    payment: new FakePayment(),
+    runtime: new FakeRuntime(),
+    overlay: new FakeOverlay(),
+    permission: new FakePermission(),
+    debug: new FakeDebug(),
+  }
 }

@@ -1,0 +1,166 @@
+import type {
+  CanvasService,
+  ClipboardService,
+  DeviceService,
+  ImageService,
+  KeyboardService,
+  PaymentProvider,
+  PaymentService,
+  PickImageOptions,
+  ShareOptions,
+  ShareService,
+  SystemInfo,
+} from '../types'
+
+/** A phone of 375 × 812 without a status bar, as the web reports it; tests change what they need. */
+export function fakeSystemInfo(): SystemInfo {
+  return {
+    screenWidth: 375,
+    screenHeight: 812,
+    windowWidth: 375,
+    windowHeight: 812,
+    statusBarHeight: 0,
+    safeAreaInsets: { top: 0, bottom: 0, left: 0, right: 0 },
+    osName: 'android',
+    osVersion: '13',
+    platform: 'android',
+    pixelRatio: 2,
+    deviceId: 'fake-device',
+    deviceType: 'phone',
+    deviceModel: 'Fake',
+    deviceBrand: 'fake',
+    hostName: 'test',
+    appName: 'Quorix',
+    appId: 'quorix',
+    appVersion: '102',
+  }
+}
+
+export class FakeDevice implements DeviceService {
+  systemInfo = fakeSystemInfo()
+  versionCode = 102
+  resourceVersion = 102
+
+  info(): SystemInfo {
+    return structuredClone(this.systemInfo)
+  }
+
+  setPlatform(platform: 'android' | 'ios'): void {
+    this.systemInfo.platform = platform
+    this.systemInfo.osName = platform
+  }
+
+  appVersionCode(): number {
+    return this.versionCode
+  }
+
+  async resourceVersionCode(): Promise<number> {
+    return this.resourceVersion
+  }
+}
+
+export class FakeClipboard implements ClipboardService {
+  text = ''
+  failure: Error | undefined
+
+  async setText(text: string): Promise<void> {
+    if (this.failure) throw this.failure
+    this.text = text
+  }
+
+  async getText(): Promise<string> {
+    return this.text
+  }
+}
+
+/** Picks are scripted: each `pick` takes the next queued answer (paths, or a cancel). */
+export class FakeImage implements ImageService {
+  readonly picks: PickImageOptions[] = []
+  readonly previews: Array<{ urls: string[]; current?: number | string }> = []
+  readonly saved: string[] = []
+  readonly fetched: string[] = []
+  saveFailure: Error | undefined
+  fetchFailure: Error | undefined
+  private readonly answers: Array<string[] | 'cancel'> = []
+
+  answerPicks(...answers: Array<string[] | 'cancel'>): void {
+    this.answers.push(...answers)
+  }
+
+  async pick(options: PickImageOptions): Promise<string[]> {
+    this.picks.push(options)
+    const answer = this.answers.shift() ?? 'cancel'
+    if (answer === 'cancel') throw new Error('chooseImage:fail cancel')
+    return answer.slice(0, options.count)
+  }
+
+  preview(options: { urls: string[]; current?: number | string }): void {
+    this.previews.push(options)
+  }
+
+  async saveToAlbum(path: string): Promise<void> {
+    if (this.saveFailure) throw this.saveFailure
+    this.saved.push(path)
+  }
+
+  async fetchRemote(url: string): Promise<string> {
+    if (this.fetchFailure) throw this.fetchFailure
+    this.fetched.push(url)
+    return `fake-local://${this.fetched.length}/${url.split('/').pop() ?? ''}`
+  }
+}
+
+export class FakeKeyboard implements KeyboardService {
+  private readonly handlers = new Set<(height: number) => void>()
+
+  onHeightChange(handler: (height: number) => void): () => void {
+    this.handlers.add(handler)
+    return () => this.handlers.delete(handler)
+  }
+
+  emit(height: number): void {
+    for (const handler of this.handlers) handler(height)
+  }
+
+  get listeners(): number {
+    return this.handlers.size
+  }
+}
+
+export class FakeCanvas implements CanvasService {
+  ratio = 2
+  readonly exports: Array<{ canvas: HTMLCanvasElement; type: 'png' | 'jpg' }> = []
+  failure: Error | undefined
+
+  pixelRatio(): number {
+    return this.ratio
+  }
+
+  async exportImage(canvas: HTMLCanvasElement, options: { type?: 'png' | 'jpg' } = {}): Promise<string> {
+    if (this.failure) throw this.failure
+    const type = options.type ?? 'png'
+    this.exports.push({ canvas, type })
+    return `fake-local://canvas/${this.exports.length}.${type}`
+  }
+}
+
+export class FakeShare implements ShareService {
+  readonly shares: ShareOptions[] = []
+  failure: Error | undefined
+
+  async share(options: ShareOptions): Promise<void> {
+    this.shares.push(options)
+    if (this.failure) throw this.failure
+  }
+}
+
+/** Payments succeed unless the test sets `failure`. */
+export class FakePayment implements PaymentService {
+  readonly payments: Array<{ provider: PaymentProvider; orderInfo: unknown }> = []
+  failure: Error | undefined
+
+  async pay(provider: PaymentProvider, orderInfo: unknown): Promise<void> {
+    this.payments.push({ provider, orderInfo })
+    if (this.failure) throw this.failure
+  }
+}

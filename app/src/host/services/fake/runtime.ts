@@ -1,0 +1,95 @@
+import type { DebugLog, PermissionAnswer, PermissionService, RuntimeService } from '../types'
+
+/** Records what the app asks of the runtime; `emitForeground` plays the app coming back. */
+export class FakeRuntime implements RuntimeService {
+  readonly installs: Array<{ filePath: string; force: boolean }> = []
+  readonly openedUrls: string[] = []
+  installFailure: Error | undefined
+  appStoreFailure: Error | undefined
+  restarts = 0
+  appStoreOpens = 0
+  settingsOpens = 0
+  cacheClears = 0
+  quits = 0
+  cacheBytes = 0
+  private readonly foregroundHandlers = new Set<() => void>()
+
+  async installPackage(filePath: string, options: { force: boolean }): Promise<void> {
+    this.installs.push({ filePath, force: options.force })
+    if (this.installFailure) throw this.installFailure
+  }
+
+  restart(): void {
+    this.restarts++
+  }
+
+  openUrl(url: string): void {
+    this.openedUrls.push(url)
+  }
+
+  async openAppStore(): Promise<void> {
+    this.appStoreOpens++
+    if (this.appStoreFailure) throw this.appStoreFailure
+  }
+
+  openAppSettings(): void {
+    this.settingsOpens++
+  }
+
+  async cacheSize(): Promise<number> {
+    return this.cacheBytes
+  }
+
+  async clearCache(): Promise<void> {
+    this.cacheClears++
+    this.cacheBytes = 0
+  }
+
+  quit(): void {
+    this.quits++
+  }
+
+  onForeground(handler: () => void): () => void {
+    this.foregroundHandlers.add(handler)
+    return () => this.foregroundHandlers.delete(handler)
+  }
+
+  emitForeground(): void {
+    for (const handler of this.foregroundHandlers) handler()
+  }
+}
+
+type PermissionScript =
+  PermissionAnswer | Error | ((permissions: string[]) => PermissionAnswer | Promise<PermissionAnswer>)
+
+/** Grants everything unless the test scripts an answer, a failing request (an Error) or a function. */
+export class FakePermission implements PermissionService {
+  readonly requests: string[][] = []
+  answer: PermissionScript = (permissions) => ({
+    granted: [...permissions],
+    deniedPresent: [],
+    deniedAlways: [],
+  })
+
+  async request(permissions: string[]): Promise<PermissionAnswer> {
+    this.requests.push([...permissions])
+    const script = this.answer
+    if (script instanceof Error) throw script
+    return typeof script === 'function' ? script(permissions) : script
+  }
+}
+
+export class FakeDebug implements DebugLog {
+  readonly lines: unknown[][] = []
+
+  log(...parts: unknown[]): void {
+    this.lines.push(parts)
+  }
+
+  /** Every line as one text, for `toContain` checks. */
+  text(): string {
+    return this.lines
+      .map((parts) => parts.map((part) => (typeof part === 'string' ? part : String(part))).join(' '))
+      .join('\n')
+  }
+}
