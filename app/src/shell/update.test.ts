@@ -1,5 +1,15 @@
-import { describe, expect, it } from 'vitest'
-import { decideUpdate, nextProgressStep, parseVersion, promptText, type UpdateDescriptor } from './update'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { installServices } from '@/host/services'
+import { createFakeServices, type FakeServices } from '@/host/services/fake'
+import {
+  checkForUpdate,
+  decideUpdate,
+  downloadInstallPackage,
+  nextProgressStep,
+  parseVersion,
+  promptText,
+  type UpdateDescriptor,
+} from './update'
 
 const installed = { app: 102, resource: 5 }
 
@@ -107,5 +117,222 @@ describe('progress steps', () => {
 
   it('shows nothing while the total size is unknown', () => {
     expect(nextProgressStep(0, 500, 0)).toBeUndefined()
+  })
+})
+
+describe('version check', () => {
+  let fakes: FakeServices
+  const descriptor = {
+    version_number: 102,
+    wgt_version_number: 102,
+    ios_version_number: 102,
+    updates: '修复已知问题',
+    app_apk: 'https://dl.example.com/quorix.apk',
+    wgt_app_apk: 'https://dl.example.com/quorix.wgt',
+    ios_app: 'https://apps.example.com/quorix',
+  }
+  function serve(data: Partial<UpdateDescriptor>, status = 0) {
+    fakes.http.respond(() => ({
+      status: 200,
+      text: JSON.stringify({ status, msg: '', data: { ...descriptor, ...data } }),
+    }))
+  }
+  const toasts = () => fakes.ui.toasts.map((toast) => toast.title)
+
+  beforeEach(() => {
+    fakes = createFakeServices()
+    installServices(fakes)
+  })
+
+  it('on Android with both versions newer prompts for the package only, and nothing after 不更新', async () => {
+    serve({ version_number: '0103', wgt_version_number: 103 })
+    fakes.ui.answerModals(false)
+    expect(await checkForUpdate()).toBe('apk-prompt')
+    expect(fakes.ui.modals.map((modal) => modal.options)).toEqual([
+      {
+        title: '版本更新',
+        content: '发现新版本：V103。修复已知问题',
+        cancelText: '不更新',
+        cancelColor: '#9A9A9A',
+        confirmText: '立即更新',
+        confirmColor: '#165DFF',
+      },
+    ])
+    expect(toasts()).toEqual(['已取消更新'])
+    expect(fakes.http.downloads).toHaveLength(0)
+    expect(fakes.runtime.installs).toHaveLength(0)
+  })
+
+  it('on Android 立即更新 downloads the package into the private update folder with the popup', async () => {
+    serve({ version_number: 103 })
+    fakes.ui.answerModals(true)
+    await checkForUpdate()
+    const download = await fakes.http.nextDownload()
+    expect(download.options).toMatchObject({
+      url: descriptor.app_apk,
+      folder: '_doc/update/',
+      timeout: 60000,
+    })
+    expect(fakes.overlay.find('download-progress-popup')?.visible).toBe(true)
+  })
+
+  it('on iOS with a newer app opens the App Store and skips the resource package', async () => {
+    fakes.device.setPlatform('ios')
+    serve({ ios_version_number: '0103', wgt_version_number: 103 })
+    fakes.ui.answerModals(true)
+    expect(await checkForUpdate()).toBe('ios-prompt')
+    expect(fakes.ui.modals[0].options).toMatchObject({
+      title: '版本更新提醒',
+      content: '发现新版本：0103。修复已知问题',
+      cancelText: '先看看',
+    })
+    expect(fakes.runtime.appStoreOpens).toBe(1)
+    expect(fakes.http.downloads).toHaveLength(0)
+  })
+
+  it.each([
+    [true, 'the store failure', 'no App Store', ['no App Store']],
+    [false, 'the cancel', undefined, ['已取消']],
+  ])('on iOS answering %s shows %s', async (confirm, _case, failure, expected) => {
+    fakes.device.setPlatform('ios')
+    fakes.runtime.appStoreFailure = failure ? new Error(failure) : undefined
+    serve({ ios_version_number: 103 })
+    fakes.ui.answerModals(confirm)
+    await checkForUpdate()
+    expect(toasts()).toEqual(expected)
+  })
+
+  it('installs a newer resource package with force and restarts without asking', async () => {
+    serve({ wgt_version_number: 103 })
+    const checked = checkForUpdate()
+    const download = await fakes.http.nextDownload()
+    expect(download.options.url).toBe(descriptor.wgt_app_apk)
+    download.resolve({ status: 200, filePath: '/tmp/quorix.wgt' })
+    await checked
+    expect(fakes.ui.modals).toHaveLength(0)
+    expect(fakes.runtime.installs).toEqual([{ filePath: '/tmp/quorix.wgt', force: true }])
+    expect(fakes.runtime.restarts).toBe(1)
+  })
+
+  it.each([
+    ['a failed download', (task: { fail(): void }) => task.fail(), ['下载失败!'], 0],
+    [
+      'another HTTP status',
+      (task: { resolve(r: object): void }) => task.resolve({ status: 404, filePath: '' }),
+      [],
+      0,
+    ],
+  ])('after %s the resource package is not installed', async (_case, settle, expected, installs) => {
+    serve({ wgt_version_number: 103 })
+    const checked = checkForUpdate()
+    settle(await fakes.http.nextDownload())
+    await checked
+    expect(toasts()).toEqual(expected)
+    expect(fakes.runtime.installs).toHaveLength(installs)
+  })
+
+  it('shows 安装失败! when the resource package does not install, and keeps running', async () => {
+    serve({ wgt_version_number: 103 })
+    fakes.runtime.installFailure = new Error('bad package')
+    const checked = checkForUpdate()
+    ;(await fakes.http.nextDownload()).resolve({ status: 200, filePath: '/tmp/quorix.wgt' })
+    await checked
+    expect(toasts()).toEqual(['安装失败!'])
+    expect(fakes.runtime.restarts).toBe(0)
+  })
+
+  it.each([
+    ['equal versions', {}, 0],
+    ['a failure status', { version_number: 200 }, 1],
+  ])('does nothing with %s', async (_case, data, status) => {
+    serve(data, status)
+    await checkForUpdate()
+    expect(fakes.ui.modals).toHaveLength(0)
+    expect(fakes.http.downloads).toHaveLength(0)
+    expect(toasts()).toEqual([])
+  })
+
+  it('announces the latest version only when asked', async () => {
+    serve({})
+    await checkForUpdate({ announceLatest: true })
+    expect(toasts()).toEqual(['恭喜,已是最新版本！'])
+  })
+})
+
+describe('installation package download', () => {
+  let fakes: FakeServices
+  const popup = () => fakes.overlay.find('download-progress-popup')
+  const mask = () => fakes.overlay.find('download-progress-mask')
+  const tip = () => {
+    const item = popup()?.item('tip')
+    return item?.tag === 'text' ? item.text : undefined
+  }
+
+  beforeEach(() => {
+    fakes = createFakeServices()
+    installServices(fakes)
+  })
+
+  it('shows each state, moves in 2 % steps, then hands the file to the installer', async () => {
+    downloadInstallPackage('https://dl.example.com/a.apk')
+    expect(tip()).toBe('准备下载...')
+    const download = await fakes.http.nextDownload()
+    download.state('connected')
+    expect(tip()).toBe('正在下载...')
+    download.state('receiving', 1, 100)
+    expect(tip()).toBe('正在下载...')
+    download.state('receiving', 2, 100)
+    expect(tip()).toBe('已下载2%')
+    expect(popup()?.item('fill')?.position.width).toBeCloseTo((262.5 - 40) * 0.02)
+    download.resolve({ status: 200, filePath: '/doc/update/a.apk' })
+    await vi.waitFor(() =>
+      expect(fakes.runtime.installs).toEqual([{ filePath: '/doc/update/a.apk', force: false }]),
+    )
+    expect(popup()?.visible).toBe(false)
+    expect(mask()?.visible).toBe(false)
+  })
+
+  it('alerts with the code and message when the installer cannot start', async () => {
+    fakes.runtime.installFailure = Object.assign(new Error('not allowed'), { code: 13 })
+    downloadInstallPackage('https://dl.example.com/a.apk')
+    ;(await fakes.http.nextDownload()).resolve({ status: 200, filePath: '/a.apk' })
+    await vi.waitFor(() => expect(fakes.ui.alerts).toEqual(['安装文件失败[13]：not allowed']))
+  })
+
+  it('switches to the one-button failure state on another status, and 关闭 hides it', async () => {
+    downloadInstallPackage('https://dl.example.com/a.apk')
+    ;(await fakes.http.nextDownload()).resolve({ status: 500, filePath: '' })
+    await vi.waitFor(() => expect(popup()?.texts()).toEqual(['升级APP', '文件下载失败...', '关闭']))
+    expect(popup()?.position).toMatchObject({ top: (812 - 180) / 2, height: 180 })
+    popup()?.tap(100, 150)
+    expect(popup()?.visible).toBe(false)
+    expect(mask()?.visible).toBe(false)
+  })
+
+  it('取消下载 hides the popup, aborts the download and says so', async () => {
+    downloadInstallPackage('https://dl.example.com/a.apk')
+    const download = await fakes.http.nextDownload()
+    popup()?.tap(60, 200)
+    expect(download.aborted).toBe(true)
+    expect(fakes.ui.toasts.map((toast) => toast.title)).toEqual(['已取消下载'])
+    expect(popup()?.visible).toBe(false)
+    expect(mask()?.visible).toBe(false)
+  })
+
+  it('后台下载 hides the popup and the download goes on to the installer', async () => {
+    downloadInstallPackage('https://dl.example.com/a.apk')
+    const download = await fakes.http.nextDownload()
+    popup()?.tap(200, 200)
+    expect(popup()?.visible).toBe(false)
+    download.state('receiving', 50, 100)
+    download.resolve({ status: 200, filePath: '/a.apk' })
+    await vi.waitFor(() => expect(fakes.runtime.installs).toHaveLength(1))
+    expect(download.aborted).toBe(false)
+  })
+
+  it('never downloads an address that is not a web address', () => {
+    downloadInstallPackage('file:///data/evil.apk')
+    expect(fakes.http.downloads).toHaveLength(0)
+    expect(popup()?.texts()).toContain('文件下载失败...')
   })
 })

@@ -1,0 +1,45 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { installServices } from '@/host/services'
+import { createFakeServices, type FakeServices } from '@/host/services/fake'
+import { launch } from './launch'
+
+const calls = vi.hoisted(() => [] as string[])
+vi.mock('@/host/stack', () => ({ switchTab: async (url: string) => void calls.push(`switchTab ${url}`) }))
+vi.mock('./roleTabs', async (original) => ({
+  ...(await original<typeof import('./roleTabs')>()),
+  applyRoleTabs: () => calls.push('applyRoleTabs'),
+}))
+
+describe('launch', () => {
+  let fakes: FakeServices
+  beforeEach(() => {
+    fakes = createFakeServices()
+    installServices(fakes)
+    calls.length = 0
+    // The version check starts but its answer never comes during the launch.
+    fakes.http.respond((request) => {
+      calls.push(`request ${new URL(request.url).pathname}`)
+      return new Promise(() => {})
+    })
+  })
+
+  it.each([
+    [1, ['switchTab /pages/index/index']],
+    ['1', ['switchTab /pages/index/index']],
+    [2, ['switchTab /BusinessPackage/material/material']],
+    [7, []],
+  ])('with a token and login_type %j: tabs, version check, then the role page', async (loginType, then) => {
+    fakes.storage.set('token', 'tok')
+    fakes.storage.set('login_type', loginType)
+    launch()
+    await vi.waitFor(() => expect(calls).toContain('request /api/v1/update'))
+    expect(calls).toEqual(['applyRoleTabs', 'request /api/v1/update', ...then])
+  })
+
+  it('stays on the entry page without a token', async () => {
+    fakes.storage.set('login_type', 1)
+    launch()
+    await vi.waitFor(() => expect(calls).toContain('request /api/v1/update'))
+    expect(calls).toEqual(['applyRoleTabs', 'request /api/v1/update'])
+  })
+})
