@@ -2,6 +2,7 @@ import { toRaw } from 'vue'
 import { services } from '@/host/services'
 import { requestPermissions } from '@/store'
 import { appEnv } from '@/zento/appEnv'
+import { uploadHeaders } from '@/zento/request'
 
 /** One picture of a list edited by the uploader. The page owns the list. */
 export interface UploadItem {
@@ -29,7 +30,8 @@ export interface UploadQueueOptions {
   onMessage: (text: string) => void
 }
 
-const UPLOAD_TIMEOUT_MS = 60000
+// As long as a request may take, the same for every upload.
+const UPLOAD_TIMEOUT_MS = 50000
 // The bar stops short of the end until the server has answered.
 const TRANSFER_SHARE = 0.75
 export const UPLOAD_FAILED_TEXT = '上传失败'
@@ -56,11 +58,6 @@ function parseAnswer(text: string): UploadAnswer | undefined {
   }
 }
 
-function storedToken(): string {
-  const token = services.storage.get('token')
-  return token === undefined || token === null ? '' : String(token)
-}
-
 export function createUploadQueue(options: UploadQueueOptions) {
   // Items whose request is still open: a new pick sends the ones left over from earlier
   // attempts, not a second copy of a file that is on its way.
@@ -82,7 +79,7 @@ export function createUploadQueue(options: UploadQueueOptions) {
       url: `${appEnv.apiUrl}v1/upload/${options.title()}`,
       filePath: item.url,
       name: 'file',
-      headers: { Authorization: storedToken() },
+      headers: uploadHeaders(),
       timeout: UPLOAD_TIMEOUT_MS,
       onProgress: ({ progress }) => {
         item.schedule = progress * TRANSFER_SHARE
