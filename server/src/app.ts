@@ -1,0 +1,76 @@
+import path from 'node:path'
+import formbody from '@fastify/formbody'
+import Fastify from 'fastify'
+import { databasePath, type Settings } from './config.js'
+import type { App, Services } from './context.js'
+import { openDatabase } from './db/index.js'
+import { seedIfEmpty } from './db/seed.js'
+import { envelopePlugin } from './plugins/envelope.js'
+import { multipartPlugin } from './plugins/multipart.js'
+import { picturesPlugin } from './plugins/pictures.js'
+import { servicesPlugin } from './plugins/services.js'
+import { sessionsPlugin } from './plugins/sessions.js'
+import { staticFilesPlugin } from './plugins/staticFiles.js'
+import { websocketPlugin } from './plugins/websocket.js'
+import { apiRoutes } from './routes/index.js'
+import serviceRoutes from './routes/service.js'
+import { createIdGenerator } from './services/ids.js'
+import { createLogSmsProvider, type SmsProvider } from './services/sms.js'
+import { createDiskStorage } from './services/storage.js'
+import { createTimeFormatter, type Clock } from './services/time.js'
+import type { TypeBoxProvider } from './context.js'
+
+/** Parts a test may swap: the clock (to age codes and sessions) and the SMS provider. */
+export interface BuildOptions {
+  clock?: Clock
+  sms?: SmsProvider
+}
+
+/** Form bodies are small; pictures go through multipart with their own limit. */
+const FORM_BODY_LIMIT = 1024 * 1024
+
+/** The whole server, ready to `listen` or to `inject` into; the database is open and seeded. */
+export async function buildServer(settings: Settings, options: BuildOptions = {}): Promise<App> {
+  const app = Fastify({
+    logger: { level: settings.logLevel },
+    bodyLimit: FORM_BODY_LIMIT,
+    // Forms carry everything as text; the schemas turn "1" into 1 where they want a number.
+    ajv: {
+      customOptions: { coerceTypes: true, removeAdditional: true, useDefaults: true, allErrors: false },
+    },
+  }).withTypeProvider<TypeBoxProvider>()
+
+  const clock = options.clock ?? Date.now
+  const db = await openDatabase(databasePath(settings))
+  const services: Services = {
+    settings,
+    db,
+    clock,
+    ids: createIdGenerator(clock),
+    sms: options.sms ?? createLogSmsProvider(() => app.log),
+    storage: createDiskStorage(settings.dataDir, clock),
+    formatTime: createTimeFormatter(settings.timeZone),
+  }
+  try {
+    if (settings.seed) await seedIfEmpty(services)
+  } catch (error) {
+    await db.destroy()
+    throw error
+  }
+
+  // External parts first, then the answer format and sessions, then the routes.
+  await app.register(servicesPlugin, { services })
+  await app.register(formbody)
+  await app.register(multipartPlugin, { uploadLimit: settings.uploadLimit })
+  await app.register(websocketPlugin)
+  await app.register(envelopePlugin, { uploadLimit: settings.uploadLimit })
+  await app.register(sessionsPlugin)
+  await app.register(picturesPlugin)
+  await app.register(apiRoutes, { prefix: '/api' })
+  await app.register(serviceRoutes)
+  await app.register(staticFilesPlugin, {
+    appDir: settings.appDir,
+    uploadsDir: path.join(settings.dataDir, 'uploads'),
+  })
+  return app
+}

@@ -1,0 +1,97 @@
+import { fileURLToPath } from 'node:url'
+import path from 'node:path'
+import { parseArgs } from 'node:util'
+
+/** Everything an operator can change without touching code. */
+export interface Settings {
+  port: number
+  host: string
+  /** Holds the database (by default) and the uploaded pictures. */
+  dataDir: string
+  /** SQLite file; relative paths are taken inside `dataDir`. */
+  databaseFile: string
+  /** `log` writes codes to the server log; no other provider is built in yet. */
+  smsProvider: 'log'
+  /** Origin (and optional path) that picture addresses are made absolute with; empty: the request's host. */
+  publicBaseUrl: string
+  /** Largest accepted picture, in bytes. */
+  uploadLimit: number
+  /** Time zone every displayed time is written in. */
+  timeZone: string
+  /** The built app served at `/`. */
+  appDir: string
+  /** How long a login stays valid, in milliseconds. */
+  sessionLifetime: number
+  /** Fill an empty database with the demo data. */
+  seed: boolean
+  /** Pino log level; `silent` for tests. */
+  logLevel: string
+}
+
+const repoRoot = fileURLToPath(new URL('../../', import.meta.url))
+
+export const defaultSettings: Settings = {
+  port: 8080,
+  host: '127.0.0.1',
+  dataDir: path.join(repoRoot, 'data'),
+  databaseFile: 'quorix.sqlite',
+  smsProvider: 'log',
+  publicBaseUrl: '',
+  uploadLimit: 10 * 1024 * 1024,
+  timeZone: 'Asia/Shanghai',
+  appDir: path.join(repoRoot, 'app', 'dist'),
+  sessionLifetime: 30 * 24 * 3600 * 1000,
+  seed: true,
+  logLevel: 'info',
+}
+
+/** Command-line option, environment variable and setting, in one table so they cannot drift apart. */
+const sources = {
+  port: { flag: 'port', env: 'QUORIX_PORT' },
+  host: { flag: 'host', env: 'QUORIX_HOST' },
+  dataDir: { flag: 'data-dir', env: 'QUORIX_DATA_DIR' },
+  databaseFile: { flag: 'database', env: 'QUORIX_DATABASE' },
+  smsProvider: { flag: 'sms', env: 'QUORIX_SMS' },
+  publicBaseUrl: { flag: 'public-url', env: 'QUORIX_PUBLIC_URL' },
+  uploadLimit: { flag: 'upload-limit', env: 'QUORIX_UPLOAD_LIMIT' },
+  timeZone: { flag: 'time-zone', env: 'QUORIX_TIME_ZONE' },
+  appDir: { flag: 'app-dir', env: 'QUORIX_APP_DIR' },
+  sessionLifetime: { flag: 'session-lifetime', env: 'QUORIX_SESSION_LIFETIME' },
+  seed: { flag: 'seed', env: 'QUORIX_SEED' },
+  logLevel: { flag: 'log-level', env: 'QUORIX_LOG_LEVEL' },
+} as const satisfies Record<keyof Settings, { flag: string; env: string }>
+
+function convert<K extends keyof Settings>(key: K, raw: string): Settings[K] {
+  const fallback = defaultSettings[key]
+  if (typeof fallback === 'number') {
+    const value = Number(raw)
+    if (!Number.isFinite(value) || value < 0) throw new Error(`Setting ${key} needs a number, got "${raw}"`)
+    return value as Settings[K]
+  }
+  if (typeof fallback === 'boolean') return (raw !== '0' && raw !== 'false') as Settings[K]
+  if (key === 'smsProvider' && raw !== 'log') throw new Error(`Unknown SMS provider "${raw}"`)
+  return raw as Settings[K]
+}
+
+/** Settings from the command line, then the environment, then the defaults. */
+export function readSettings(argv: string[], env: NodeJS.ProcessEnv): Settings {
+  const options = Object.fromEntries(
+    Object.values(sources).map(({ flag }) => [flag, { type: 'string' as const }]),
+  )
+  const { values } = parseArgs({ args: argv, options, strict: true, allowPositionals: false })
+  const settings: Settings = { ...defaultSettings }
+  for (const key of Object.keys(sources) as (keyof Settings)[]) {
+    const { flag, env: name } = sources[key]
+    const raw = values[flag] ?? env[name]
+    if (typeof raw === 'string' && raw !== '') Object.assign(settings, { [key]: convert(key, raw) })
+  }
+  settings.dataDir = path.resolve(settings.dataDir)
+  settings.appDir = path.resolve(settings.appDir)
+  return settings
+}
+
+export function databasePath(settings: Settings): string {
+  return settings.databaseFile === ':memory:'
+    ? ':memory:'
+    : path.resolve(settings.dataDir, settings.databaseFile)
+}

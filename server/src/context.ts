@@ -1,0 +1,70 @@
+import type {
+  FastifyBaseLogger,
+  FastifyInstance,
+  FastifyTypeProvider,
+  RawReplyDefaultExpression,
+  RawRequestDefaultExpression,
+  RawServerDefault,
+} from 'fastify'
+import type { Static, TSchema } from '@sinclair/typebox'
+import type { Settings } from './config.js'
+import type { Db } from './db/index.js'
+import type { IdGenerator } from './services/ids.js'
+import type { SmsProvider } from './services/sms.js'
+import type { PictureStorage } from './services/storage.js'
+import type { Clock, TimeFormatter } from './services/time.js'
+
+/** Lets handlers see their TypeBox schemas as types. */
+export interface TypeBoxProvider extends FastifyTypeProvider {
+  validator: this['schema'] extends TSchema ? Static<this['schema']> : unknown
+  serializer: this['schema'] extends TSchema ? Static<this['schema']> : unknown
+}
+
+/** The instance route modules receive. */
+export type App = FastifyInstance<
+  RawServerDefault,
+  RawRequestDefaultExpression,
+  RawReplyDefaultExpression,
+  FastifyBaseLogger,
+  TypeBoxProvider
+>
+
+/** What the server is made of; tests replace the clock or the SMS provider. */
+export interface Services {
+  settings: Settings
+  db: Db
+  clock: Clock
+  ids: IdGenerator
+  sms: SmsProvider
+  storage: PictureStorage
+  formatTime: TimeFormatter
+}
+
+export type Role = 1 | 2
+export const ROLE_USER: Role = 1
+export const ROLE_BUSINESS: Role = 2
+
+/** Who is calling, from its session. `businessId` is set for the business role only. */
+export interface Caller {
+  role: Role
+  accountId: number
+  businessId: number | null
+  sessionId: number
+}
+
+/** Which callers a route admits: nobody needs to log in, anyone logged in, or one role. */
+export type Access = 'public' | 'any' | 'user' | 'business'
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    services: Services
+  }
+  interface FastifyRequest {
+    caller: Caller | null
+    /** An absolute address for a stored picture path. */
+    pictureUrl(stored: string | null | undefined): string
+  }
+  interface FastifyContextConfig {
+    access?: Access
+  }
+}

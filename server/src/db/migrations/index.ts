@@ -1,0 +1,9 @@
+import type { Migration, MigrationProvider } from 'kysely'
+import * as initial from './0001_initial.js'
+
+/** Migrations are listed here rather than read from disk, so a bundled or test build finds them. */
+export const migrationProvider: MigrationProvider = {
+  async getMigrations(): Promise<Record<string, Migration>> {
+    return { '0001_initial': initial }
+  },
+}

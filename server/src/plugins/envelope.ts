@@ -1,0 +1,143 @@
+import type { FastifyError, FastifyInstance, FastifyRequest, FastifySchema } from 'fastify'
+import fp from 'fastify-plugin'
+
+/** The answer of every endpoint. */
+export interface Envelope<T = unknown> {
+  status: number
+  msg: string
+  data: T
+}
+
+export const STATUS_OK = 0
+export const STATUS_NOT_LOGGED_IN = -1
+export const STATUS_REFUSED = 1
+
+export function ok<T>(data: T, msg = ''): Envelope<T> {
+  return { status: STATUS_OK, msg, data }
+}
+
+export function fail(msg: string, status = STATUS_REFUSED): Envelope<null> {
+  return { status, msg, data: null }
+}
+
+/** Thrown anywhere below a handler to refuse the request with a message for the user. */
+export class Refusal extends Error {
+  constructor(
+    message: string,
+    readonly status = STATUS_REFUSED,
+  ) {
+    super(message)
+  }
+}
+
+/**
+ * JSON with `bigint` written as a bare number, so 64-bit ids reach the client with every digit.
+ * Otherwise the same output as JSON.stringify.
+ */
+export function toJson(value: unknown): string {
+  switch (typeof value) {
+    case 'bigint':
+      return value.toString()
+    case 'number':
+      return Number.isFinite(value) ? String(value) : 'null'
+    case 'string':
+    case 'boolean':
+      return JSON.stringify(value)
+    case 'object': {
+      if (value === null) return 'null'
+      const withJson = value as { toJSON?: () => unknown }
+      if (typeof withJson.toJSON === 'function') return toJson(withJson.toJSON())
+      if (Array.isArray(value))
+        return `[${value.map((v) => (v === undefined ? 'null' : toJson(v))).join(',')}]`
+      const fields: string[] = []
+      for (const [key, field] of Object.entries(value)) {
+        if (field === undefined || typeof field === 'function' || typeof field === 'symbol') continue
+        fields.push(`${JSON.stringify(key)}:${toJson(field)}`)
+      }
+      return `{${fields.join(',')}}`
+    }
+    default:
+      return 'null'
+  }
+}
+
+interface ValidationIssue {
+  keyword: string
+  instancePath: string
+  params: Record<string, unknown>
+}
+
+/** The field's Chinese label from the route's schema (`title`), else its own name. */
+function fieldLabel(request: FastifyRequest, context: string | undefined, field: string): string {
+  const schema = request.routeOptions.schema as FastifySchema | undefined
+  const part = context
+    ? (schema?.[context as keyof FastifySchema] as { properties?: object } | undefined)
+    : undefined
+  const property = (part?.properties as Record<string, { title?: string }> | undefined)?.[field]
+  return property?.title ?? field
+}
+
+function validationMessage(request: FastifyRequest, error: FastifyError): string {
+  const issue = error.validation?.[0] as ValidationIssue | undefined
+  if (!issue) return '参数不正确'
+  const field =
+    issue.keyword === 'required'
+      ? String(issue.params.missingProperty)
+      : (issue.instancePath.split('/')[1] ?? '')
+  const label = fieldLabel(request, error.validationContext, field)
+  if (issue.keyword === 'required') return `请填写${label}`
+  return `${label}不正确`
+}
+
+/** Texts for failures that happen before a handler runs. */
+function frameworkMessage(error: FastifyError, uploadLimit: number): string | undefined {
+  switch (error.code) {
+    case 'FST_ERR_CTP_BODY_TOO_LARGE':
+      return '提交的内容过大'
+    case 'FST_REQ_FILE_TOO_LARGE':
+      return `图片不能超过${Math.floor(uploadLimit / 1024 / 1024)}MB`
+    case 'FST_INVALID_MULTIPART_CONTENT_TYPE':
+    case 'FST_NO_FORM_DATA':
+      return '请选择要上传的图片'
+    case 'FST_FILES_LIMIT':
+    case 'FST_PARTS_LIMIT':
+    case 'FST_FIELDS_LIMIT':
+      return '一次只能上传一张图片'
+    case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
+      return '不支持的请求格式'
+    case 'FST_ERR_CTP_EMPTY_JSON_BODY':
+    case 'FST_ERR_CTP_INVALID_JSON_BODY':
+    case 'FST_ERR_CTP_INVALID_CONTENT_LENGTH':
+      return '请求内容格式不正确'
+    default:
+      return undefined
+  }
+}
+
+/**
+ * Every answer is an envelope with HTTP 200, failures included; only an unknown path is an HTTP
+ * 404. Internals (stack traces, SQL) never reach the client: they go to the log.
+ */
+export const envelopePlugin = fp<{ uploadLimit: number }>(
+  async (app: FastifyInstance, { uploadLimit }) => {
+    app.setReplySerializer((payload) => toJson(payload))
+
+    app.setErrorHandler((error: FastifyError, request, reply) => {
+      let answer: Envelope<null>
+      if (error instanceof Refusal) answer = fail(error.message, error.status)
+      else if (error.validation) answer = fail(validationMessage(request, error))
+      else {
+        const known = frameworkMessage(error, uploadLimit)
+        if (known) answer = fail(known)
+        else {
+          request.log.error({ err: error }, 'request failed')
+          answer = fail('服务器繁忙，请稍后再试')
+        }
+      }
+      return reply.code(200).type('application/json; charset=utf-8').send(answer)
+    })
+
+    app.setNotFoundHandler((_request, reply) => reply.code(404).send(fail('接口不存在', 404)))
+  },
+  { name: 'envelope' },
+)

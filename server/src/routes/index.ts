@@ -1,0 +1,30 @@
+import type { App } from '../context.js'
+import configRoutes from './v1/config.js'
+import helpRoutes from './v1/help.js'
+import loginRoutes from './v1/login.js'
+import noticeRoutes from './v1/notice.js'
+import smsRoutes from './v1/sms.js'
+import updateRoutes from './v1/update.js'
+import uploadRoutes from './v1/upload.js'
+import userRoutes from './v1/user.js'
+import materialRoutes from './v2/mate.js'
+import chatUploadRoutes from './v2/upload.js'
+
+/** One module per resource, mirroring its path; a new resource is one more line here. */
+const modules: ((app: App) => Promise<void>)[] = [
+  configRoutes,
+  helpRoutes,
+  loginRoutes,
+  noticeRoutes,
+  smsRoutes,
+  updateRoutes,
+  uploadRoutes,
+  userRoutes,
+  materialRoutes,
+  chatUploadRoutes,
+]
+
+/** Everything under `/api/`. */
+export async function apiRoutes(app: App): Promise<void> {
+  for (const module of modules) await app.register(module)
+}

@@ -1,0 +1,22 @@
+import type { App } from '../../context.js'
+import { fail, ok } from '../../plugins/envelope.js'
+
+export default async function updateRoutes(app: App) {
+  app.get('/v1/update', async (request) => {
+    const release = await app.services.db
+      .selectFrom('app_releases')
+      .selectAll()
+      .orderBy('id', 'desc')
+      .executeTakeFirst()
+    if (!release) return fail('暂无版本信息')
+    return ok({
+      version_number: release.version_number,
+      wgt_version_number: release.wgt_version_number,
+      ios_version_number: release.ios_version_number,
+      updates: release.updates,
+      app_apk: request.pictureUrl(release.app_apk),
+      wgt_app_apk: request.pictureUrl(release.wgt_app_apk),
+      ios_app: release.ios_app,
+    })
+  })
+}

@@ -1,0 +1,25 @@
+import type { App } from '../../context.js'
+import { ok } from '../../plugins/envelope.js'
+import { callerOf, closeSessions } from '../../plugins/sessions.js'
+import { accountTable } from '../../services/members.js'
+
+export default async function userRoutes(app: App) {
+  // Closing ends every session of the account at once; its records stay for the platform's books.
+  app.post('/v1/user/close', { config: { access: 'any' } }, async (request) => {
+    const caller = callerOf(request)
+    const { db, clock } = app.services
+    await db.transaction().execute(async (trx) => {
+      if (accountTable(caller.role) === 'users') {
+        await trx
+          .updateTable('users')
+          .set({ status: 1, close_time: clock() })
+          .where('id', '=', caller.accountId)
+          .execute()
+      } else {
+        await trx.updateTable('businesses').set({ status: 1 }).where('id', '=', caller.accountId).execute()
+      }
+      await closeSessions(trx, caller.role, caller.accountId)
+    })
+    return ok(null, '注销成功')
+  })
+}
