@@ -1,5 +1,6 @@
 import { services } from '@/host/services'
 import { switchTab } from '@/host/stack'
+import { getStored } from '@/zento/storage'
 import { applyRoleTabs, isUserRole } from './roleTabs'
 import { checkForUpdate } from './update'
 
@@ -14,7 +15,7 @@ export function firstPageOf(loginType: unknown): string | undefined {
 export function launch(): void {
   applyRoleTabs()
   void checkForUpdate().catch((error: unknown) => services.debug.log('版本检测失败', error))
-  if (!services.storage.get('token')) return
-  const page = firstPageOf(services.storage.get('login_type'))
+  if (!getStored('token')) return
+  const page = firstPageOf(getStored('login_type'))
   if (page) void switchTab(page)
 }

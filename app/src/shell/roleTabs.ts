@@ -1,5 +1,5 @@
-import { services } from '@/host/services'
 import { setTabBarItemVisible } from '@/host/tabbar'
+import { getStored } from '@/zento/storage'
 
 const TAB_COUNT = 8
 /** Items 0-3 belong to the user role, 4-7 to the business role. */
@@ -12,7 +12,7 @@ export function isUserRole(loginType: unknown): boolean {
 
 /** Shows the stored role's four tab items and hides the other four, always setting all eight in order. */
 export function applyRoleTabs(): void {
-  const userRole = isUserRole(services.storage.get('login_type'))
+  const userRole = isUserRole(getStored('login_type'))
   for (let index = 0; index < TAB_COUNT; index++) {
     setTabBarItemVisible(index, index < USER_TAB_COUNT === userRole)
   }
