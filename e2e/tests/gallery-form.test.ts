@@ -1,15 +1,8 @@
-import { execFileSync } from 'node:child_process'
 import { mkdirSync } from 'node:fs'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { chromium, type Browser, type Page } from 'playwright-core'
-import { serveGallery, type GalleryServer } from '../support/gallery'
-
-function chromiumPath(): string {
-  return (
-    process.env.CHROMIUM_PATH ||
-    execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser']).toString().trim()
-  )
-}
+import type { Browser, Page } from 'playwright-core'
+import { launchBrowser, phoneContext } from '../support/browser.js'
+import { serveGallery, type GalleryServer } from '../support/gallery.js'
 
 let gallery: GalleryServer
 let browser: Browser
@@ -17,14 +10,8 @@ let page: Page
 
 beforeAll(async () => {
   gallery = await serveGallery()
-  browser = await chromium.launch({ executablePath: chromiumPath() })
-  const context = await browser.newContext({
-    viewport: { width: 375, height: 812 },
-    deviceScaleFactor: 2,
-    hasTouch: true,
-    isMobile: true,
-  })
-  page = await context.newPage()
+  browser = await launchBrowser()
+  page = await (await phoneContext(browser)).newPage()
   await page.goto(gallery.sectionUrl('Form'))
   await page.getByTestId('form-upload').waitFor()
 })
