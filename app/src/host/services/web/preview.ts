@@ -3,6 +3,7 @@ import { element, layers, mountLayer } from './dom'
 // A swipe shorter than this (px) or a tap moving less than TAP_SLOP is not a page turn.
 const SWIPE_MIN = 50
 const TAP_SLOP = 8
+const CLICK_GRACE_MS = 500
 
 /** The full-screen picture viewer: swipe (touch or mouse) between pictures, tap to close. */
 export function openPreview(urls: string[], start: number): void {
@@ -32,7 +33,6 @@ export function openPreview(urls: string[], start: number): void {
   let startX = 0
   let startY = 0
   let dragging = false
-  let swiped = false
   layer.addEventListener('pointerdown', (event) => {
     dragging = true
     startX = event.clientX
@@ -51,7 +51,10 @@ export function openPreview(urls: string[], start: number): void {
     dragging = false
     const dx = event.clientX - startX
     const dy = event.clientY - startY
-    swiped = Math.abs(dx) >= TAP_SLOP || Math.abs(dy) >= TAP_SLOP
+    if (Math.abs(dx) < TAP_SLOP && Math.abs(dy) < TAP_SLOP) {
+      close()
+      return
+    }
     if (dx <= -SWIPE_MIN && index < urls.length - 1) index++
     else if (dx >= SWIPE_MIN && index > 0) index--
     show(true)
@@ -61,9 +64,14 @@ export function openPreview(urls: string[], start: number): void {
     dragging = false
     show(true)
   })
-  // Closing on the click rather than on pointerup keeps the tap's click from reaching the page
-  // below the viewer.
-  layer.addEventListener('click', () => {
-    if (!swiped) layer.remove()
-  })
+  const close = () => {
+    layer.remove()
+    // The tap's own click comes after the pointerup; it must not reach the page under the viewer.
+    const swallow = (event: Event) => {
+      event.stopPropagation()
+      event.preventDefault()
+    }
+    document.addEventListener('click', swallow, { capture: true, once: true })
+    setTimeout(() => document.removeEventListener('click', swallow, { capture: true }), CLICK_GRACE_MS)
+  }
 }
