@@ -186,7 +186,10 @@ export interface KeyboardService {
 
 export interface CanvasService {
   /** Exports a canvas drawn at `pixelRatio` to a local picture file. */
-  exportImage(canvas: HTMLCanvasElement, options?: { type?: 'png' | 'jpg'; quality?: number }): Promise<string>
+  exportImage(
+    canvas: HTMLCanvasElement,
+    options?: { type?: 'png' | 'jpg'; quality?: number },
+  ): Promise<string>
   pixelRatio(): number
 }
 
@@ -228,6 +231,11 @@ export interface RuntimeService {
 /** A length in px, or a percentage of the screen (for example "15%"). */
 export type OverlayLength = number | `${number}%`
 
+/**
+ * A view's position counts against the screen, an item's against its view: percentages of left and
+ * width are shares of the width, of top and height shares of the height. Without a height the box
+ * runs down to the bottom edge.
+ */
 export interface OverlayPosition {
   top: OverlayLength
   left: OverlayLength
