@@ -1,21 +1,10 @@
 // Layout facts of the feedback and layout components, measured in a real browser on the gallery.
-import { existsSync } from 'node:fs'
-import { delimiter, join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { chromium, type Browser, type Page } from 'playwright-core'
+import type { Browser, Page } from 'playwright-core'
+import { launchBrowser, phoneContext } from '../support/browser.js'
 import { serveGallery, type GalleryServer } from '../support/gallery.js'
 
 const SCREEN = { width: 375, height: 812 }
-
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
-  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
-    for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-      if (existsSync(join(dir, name))) return join(dir, name)
-    }
-  }
-  throw new Error('Chromium not found: set CHROMIUM_PATH or put chromium on PATH')
-}
 
 let gallery: GalleryServer
 let browser: Browser
@@ -23,9 +12,8 @@ let page: Page
 
 beforeAll(async () => {
   gallery = await serveGallery()
-  browser = await chromium.launch({ executablePath: chromiumPath() })
-  const context = await browser.newContext({ viewport: SCREEN, hasTouch: true, isMobile: true })
-  page = await context.newPage()
+  browser = await launchBrowser()
+  page = await (await phoneContext(browser)).newPage()
 })
 
 afterAll(async () => {
