@@ -31,6 +31,7 @@ const harness = `<!doctype html>
 
 let server: ViteDevServer
 let browser: Browser
+let origin: string
 let base: string
 
 beforeAll(async () => {
@@ -54,7 +55,8 @@ beforeAll(async () => {
     ],
   })
   await server.listen()
-  base = `${server.resolvedUrls!.local[0]}shell-harness.html`
+  origin = server.resolvedUrls!.local[0]
+  base = `${origin}shell-harness.html`
   browser = await launchBrowser()
 })
 
@@ -170,5 +172,53 @@ describe('permission explanation overlay', () => {
     )
     expect(await page.locator('[data-item-id="title1"]').textContent()).toBe('Quorix使用相机相册权限说明')
     await screenshot(page, 'shell-permission-overlay')
+  })
+})
+
+describe('version check at launch', () => {
+  it('prompts on Android, downloads with the popup and hands the package to the installer', async () => {
+    const page = await (await phoneContext(browser)).newPage()
+    let releaseDownload!: () => void
+    const downloadHeld = new Promise<void>((resolve) => (releaseDownload = resolve))
+    await page.route('**/api/**', (route) =>
+      route.fulfill({
+        contentType: 'application/json',
+        body: JSON.stringify({ status: -1, msg: '', data: null }),
+      }),
+    )
+    await page.route('**/api/v1/update', (route) =>
+      route.fulfill({
+        contentType: 'application/json',
+        body: JSON.stringify({
+          status: 0,
+          msg: '',
+          data: {
+            version_number: '0105',
+            wgt_version_number: 900,
+            updates: '修复已知问题',
+            app_apk: `${origin}quorix.apk`,
+          },
+        }),
+      }),
+    )
+    await page.route('**/quorix.apk', async (route) => {
+      await downloadHeld
+      await route.fulfill({
+        contentType: 'application/vnd.android.package-archive',
+        body: Buffer.alloc(200_000),
+      })
+    })
+    await page.goto(origin)
+
+    await page.getByText('发现新版本：V105。修复已知问题').waitFor()
+    await page.getByText('立即更新').click()
+    const popup = page.locator('[data-overlay-id="download-progress-popup"]')
+    await popup.waitFor()
+    expect(await popup.boundingBox()).toEqual({ x: 56.25, y: (812 - 230) / 2, width: 262.5, height: 230 })
+    await screenshot(page, 'shell-launch-download')
+    releaseDownload()
+    // The web cannot install a package and says so through the installer's failure alert.
+    await page.getByText(/^安装文件失败\[.*\]：/).waitFor()
+    expect(await popup.isVisible()).toBe(false)
   })
 })
