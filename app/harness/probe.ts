@@ -1,5 +1,6 @@
 // What the end-to-end tests read and drive in the harness, through `window.hostHarness`.
 import { reactive } from 'vue'
+import { removeTabBarBadge, setTabBarBadge, setTabBarItemVisible } from '@/host'
 import type { RuntimeService } from '@/host/services'
 
 export interface HarnessProbe {
@@ -10,6 +11,11 @@ export interface HarnessProbe {
   quits: number
   /** Brings the app back to the foreground, as the runtime service reports it. */
   foreground(): void
+  tabs: {
+    setTabBarItemVisible: typeof setTabBarItemVisible
+    setTabBarBadge: typeof setTabBarBadge
+    removeTabBarBadge: typeof removeTabBarBadge
+  }
 }
 
 const foregroundHandlers = new Set<() => void>()
@@ -19,6 +25,7 @@ export const probe: HarnessProbe = reactive({
   created: {},
   quits: 0,
   foreground: () => foregroundHandlers.forEach((handler) => handler()),
+  tabs: { setTabBarItemVisible, setTabBarBadge, removeTabBarBadge },
 })
 
 /** The two runtime calls the host makes, recorded instead of acted on. */

@@ -14,6 +14,11 @@ interface HarnessProbe {
   created: Record<string, number>
   quits: number
   foreground(): void
+  tabs: {
+    setTabBarItemVisible(index: number, visible: boolean): void
+    setTabBarBadge(index: number, text: string): void
+    removeTabBarBadge(index: number): void
+  }
 }
 declare global {
   interface Window {
@@ -88,6 +93,53 @@ describe('page host', () => {
     await expect.poll(() => top().locator('[data-test=created]').textContent()).toBe('1')
     expect(await tab(0).getAttribute('class')).toContain('tab-bar__item--selected')
     await screenshot(page, 'host-tab-bar')
+  })
+
+  it('draws the tab bar items of a role with badges, at the sizes of the design', async () => {
+    await open('#/BusinessPackage/material/material')
+    await page.evaluate(() => {
+      const { tabs } = window.hostHarness
+      for (let index = 0; index < 8; index++) tabs.setTabBarItemVisible(index, index >= 4)
+      tabs.setTabBarBadge(6, '12')
+      tabs.setTabBarBadge(7, '')
+      tabs.setTabBarBadge(4, 'x')
+      tabs.removeTabBarBadge(4)
+    })
+    const bar = page.locator('.tab-bar')
+    expect(await bar.boundingBox()).toEqual({ x: 0, y: 812 - 50, width: 375, height: 50 })
+    const items = page.locator('.tab-bar__item:visible')
+    expect(await items.evaluateAll((els) => els.map((el) => el.textContent?.trim()))).toEqual([
+      '新建',
+      '商品',
+      '12消息',
+      '我的',
+    ])
+    const facts = await page.locator('.tab-bar__item[data-index="5"]').evaluate((el) => {
+      const icon = el.querySelector('img')!
+      const text = el.querySelector('.tab-bar__text')!
+      return {
+        width: el.getBoundingClientRect().width,
+        icon: [icon.getBoundingClientRect().width, icon.getBoundingClientRect().height],
+        gap: text.getBoundingClientRect().top - icon.getBoundingClientRect().bottom,
+        selected: getComputedStyle(el).color,
+        other: getComputedStyle(el.previousElementSibling!).color,
+        fontSize: getComputedStyle(text).fontSize,
+        src: icon.getAttribute('src'),
+        loaded: icon.complete && icon.naturalWidth > 0,
+      }
+    })
+    expect(facts).toEqual({
+      width: 375 / 4,
+      icon: [24, 24],
+      gap: 3,
+      selected: 'rgb(230, 0, 18)',
+      other: 'rgb(108, 112, 114)',
+      fontSize: '10px',
+      src: './static/business/tabbar/good1.png',
+      loaded: true,
+    })
+    expect(await page.locator('.tab-bar__badge').count()).toBe(2)
+    await screenshot(page, 'host-tab-bar-business')
   })
 
   it('keeps the state and scroll position of a page under the top, and runs the lifecycle in order', async () => {
@@ -201,20 +253,49 @@ describe('page host', () => {
     expect(errors.some((text) => text.includes('pages/nowhere/nowhere'))).toBe(true)
   })
 
-  it('refreshes on a pull-down until the page stops it, and reports the bottom', async () => {
-    await open('#/UserPackage/invite/invite')
-    const scroll = top().locator('.page-frame__scroll')
-    const box = (await scroll.boundingBox())!
-    await page.mouse.move(box.x + 100, box.y + 20)
-    await page.mouse.down()
-    await page.mouse.move(box.x + 100, box.y + 220, { steps: 8 })
-    expect(await top().locator('.page-frame__pull').getAttribute('data-phase')).toBe('armed')
-    await page.mouse.up()
-    expect(await top().locator('.page-frame__pull').getAttribute('data-phase')).toBe('refreshing')
-    expect(await top().locator('[data-test=refreshes]').textContent()).toBe('1')
-    await expect.poll(() => top().locator('.page-frame__pull').getAttribute('data-phase')).toBe('idle')
+  /** Pulls down with a finger (through the DevTools protocol, as a touch screen does) or the mouse; returns the release. */
+  async function pull(
+    kind: 'touch' | 'mouse',
+    x: number,
+    from: number,
+    to: number,
+  ): Promise<() => Promise<void>> {
+    const steps = Array.from({ length: 9 }, (_, i) => from + ((to - from) * i) / 8)
+    if (kind === 'mouse') {
+      await page.mouse.move(x, from)
+      await page.mouse.down()
+      for (const y of steps) await page.mouse.move(x, y)
+      return () => page.mouse.up()
+    }
+    const cdp = await context.newCDPSession(page)
+    const touch = async (type: string, y?: number) =>
+      void (await cdp.send('Input.dispatchTouchEvent', {
+        type,
+        touchPoints: y === undefined ? [] : [{ x, y }],
+      }))
+    await touch('touchStart', from)
+    for (const y of steps) await touch('touchMove', y)
+    return () => touch('touchEnd')
+  }
 
-    await scroll.evaluate((el) => el.scrollTo({ top: el.scrollHeight }))
-    await expect.poll(() => top().locator('[data-test=bottoms]').textContent()).toBe('1')
-  })
+  it.each(['touch', 'mouse'] as const)(
+    'refreshes on a pull-down by %s until the page stops it, and reports the bottom',
+    async (kind) => {
+      await open('#/UserPackage/invite/invite')
+      const scroll = top().locator('.page-frame__scroll')
+      const indicator = top().locator('.page-frame__pull')
+      const box = (await scroll.boundingBox())!
+      const release = await pull(kind, box.x + 100, box.y + 20, box.y + 220)
+      expect(await indicator.getAttribute('data-phase')).toBe('armed')
+      if (kind === 'touch') await screenshot(page, 'host-pull-down')
+      await release()
+      expect(await indicator.getAttribute('data-phase')).toBe('refreshing')
+      expect(await top().locator('[data-test=refreshes]').textContent()).toBe('1')
+      expect((await indicator.boundingBox())!.height).toBeGreaterThan(40)
+      await expect.poll(() => indicator.getAttribute('data-phase')).toBe('idle')
+
+      await scroll.evaluate((el) => el.scrollTo({ top: el.scrollHeight }))
+      await expect.poll(() => top().locator('[data-test=bottoms]').textContent()).toBe('1')
+    },
+  )
 })
