@@ -268,7 +268,7 @@ describe('page host', () => {
       return () => page.mouse.up()
     }
     const cdp = await context.newCDPSession(page)
-    const touch = async (type: string, y?: number) =>
+    const touch = async (type: 'touchStart' | 'touchMove' | 'touchEnd', y?: number) =>
       void (await cdp.send('Input.dispatchTouchEvent', {
         type,
         touchPoints: y === undefined ? [] : [{ x, y }],
