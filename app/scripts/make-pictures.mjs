@@ -16,6 +16,27 @@ const LIGHT = '#9A9A9A'
 const WHITE = '#FFFFFF'
 const FONT = "'Noto Sans CJK SC', 'PingFang SC', sans-serif"
 
+/** A gear of eight rounded teeth around the centre of the 24 grid. */
+function gearOutline(teeth = 8, outer = 9.2, inner = 6.8) {
+  const points = []
+  for (let tooth = 0; tooth < teeth; tooth++) {
+    const start = (tooth / teeth) * 2 * Math.PI
+    const step = (2 * Math.PI) / teeth
+    for (const [fraction, radius] of [
+      [0, inner],
+      [0.15, outer],
+      [0.5, outer],
+      [0.65, inner],
+    ]) {
+      const angle = start + fraction * step
+      points.push(
+        `${(12 + radius * Math.cos(angle)).toFixed(2)} ${(12 + radius * Math.sin(angle)).toFixed(2)}`,
+      )
+    }
+  }
+  return `M${points.join('L')}Z`
+}
+
 // Line icons on a 24 grid, one stroke width throughout.
 const glyphs = {
   home: '<path d="M3.5 10.5 12 3.5l8.5 7"/><path d="M5.5 9v10.5h13V9"/><path d="M10 19.5v-5h4v5"/>',
@@ -56,7 +77,7 @@ const glyphs = {
   headset:
     '<path d="M4.5 14v-2a7.5 7.5 0 0 1 15 0v2"/><rect x="3.5" y="13" width="4" height="6" rx="1.5"/><rect x="16.5" y="13" width="4" height="6" rx="1.5"/><path d="M18.5 19c0 1.3-1.5 2-4 2H12"/>',
   service: '<path d="M4 5.5h16v10.5H10l-4 3.5V16H4z"/><path d="M8.5 9.5h7M8.5 12.5h4.5"/>',
-  gear: '<circle cx="12" cy="12" r="3"/><path d="M12 2.8v2.5M12 18.7v2.5M2.8 12h2.5M18.7 12h2.5M5.5 5.5l1.8 1.8M16.7 16.7l1.8 1.8M5.5 18.5l1.8-1.8M16.7 7.3l1.8-1.8"/><circle cx="12" cy="12" r="6.2"/>',
+  gear: `<path d="${gearOutline()}"/><circle cx="12" cy="12" r="3"/>`,
   unlock:
     '<rect x="5" y="10.5" width="14" height="10" rx="2"/><path d="M8.5 10.5V7.5a3.5 3.5 0 0 1 6.8-1.2"/><path d="M12 14.5v2.5"/>',
   share:
