@@ -41,8 +41,39 @@ function style(selector: string, property: string): Promise<string> {
     .evaluate((el, name) => getComputedStyle(el).getPropertyValue(name), property)
 }
 
+/** A finger drag from (x, fromY) to (x, toY); answers how far the gallery has scrolled after it. */
+async function drag(x: number, fromY: number, toY: number): Promise<number> {
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: fromY }] })
+  for (let step = 1; step <= 10; step++) {
+    const y = fromY + ((toY - fromY) * step) / 10
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] })
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  await cdp.detach()
+  await page.waitForTimeout(300)
+  return page.evaluate(() => document.querySelector('.gallery')?.scrollTop ?? -1)
+}
+
 describe('feedback overlays', () => {
   beforeAll(() => open('Feedback'))
+
+  it.each([
+    ['the dialog card', 'open-dialog-card', 300],
+    ['the dialog backdrop', 'open-dialog-card', 700],
+    ['the sheet', 'open-sheet', 700],
+    ['the toast', 'open-toast', 680],
+  ])('should not scroll the page under a drag on %s', async (_, opener, y) => {
+    await open('Feedback')
+    await page.tap(byTestId(opener))
+    expect(await drag(187, y, y - 250)).toBe(0)
+  })
+
+  it('should scroll the page under the same drag with nothing open', async () => {
+    await open('Feedback')
+    expect(await drag(187, 600, 350)).toBeGreaterThan(0)
+    await open('Feedback')
+  })
 
   it('should draw the toast 80 % wide, 55 high, 100 above the bottom, on black at 65 %', async () => {
     await page.tap(byTestId('open-toast'))
