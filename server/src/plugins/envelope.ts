@@ -89,13 +89,19 @@ function validationMessage(request: FastifyRequest, error: FastifyError): string
   return `${label}不正确`
 }
 
+function sizeText(bytes: number): string {
+  return bytes >= 1024 * 1024
+    ? `${Math.floor(bytes / 1024 / 1024)}MB`
+    : `${Math.max(1, Math.floor(bytes / 1024))}KB`
+}
+
 /** Texts for failures that happen before a handler runs. */
 function frameworkMessage(error: FastifyError, uploadLimit: number): string | undefined {
   switch (error.code) {
     case 'FST_ERR_CTP_BODY_TOO_LARGE':
       return '提交的内容过大'
     case 'FST_REQ_FILE_TOO_LARGE':
-      return `图片不能超过${Math.floor(uploadLimit / 1024 / 1024)}MB`
+      return `图片不能超过${sizeText(uploadLimit)}`
     case 'FST_INVALID_MULTIPART_CONTENT_TYPE':
     case 'FST_NO_FORM_DATA':
       return '请选择要上传的图片'

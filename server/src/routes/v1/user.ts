@@ -1,9 +1,18 @@
 import type { App } from '../../context.js'
-import { ok } from '../../plugins/envelope.js'
+import { fail, ok } from '../../plugins/envelope.js'
 import { callerOf, closeSessions } from '../../plugins/sessions.js'
-import { accountTable } from '../../services/members.js'
+import { accountTable, presentUser } from '../../services/members.js'
 
 export default async function userRoutes(app: App) {
+  app.get('/v1/user/info', { config: { access: 'user' } }, async (request) => {
+    const user = await app.services.db
+      .selectFrom('users')
+      .selectAll()
+      .where('id', '=', callerOf(request).accountId)
+      .executeTakeFirst()
+    return user ? ok(presentUser(request, app.services, user)) : fail('用户不存在')
+  })
+
   // Closing ends every session of the account at once; its records stay for the platform's books.
   app.post('/v1/user/close', { config: { access: 'any' } }, async (request) => {
     const caller = callerOf(request)
