@@ -1,7 +1,7 @@
 import { execFileSync } from 'node:child_process'
 import { createReadStream } from 'node:fs'
 import { stat } from 'node:fs/promises'
-import { createServer } from 'node:http'
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { extname, join, normalize, resolve, sep } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -26,8 +26,13 @@ export interface GalleryServer {
   close(): Promise<void>
 }
 
+export interface GalleryOptions {
+  /** Answers requests under /api/ (the app's default API base), for components that call the API. */
+  api?: (req: IncomingMessage, res: ServerResponse) => void
+}
+
 /** Builds the component gallery (the second, unshipped entry of the app) and serves it on loopback. */
-export async function serveGallery(): Promise<GalleryServer> {
+export async function serveGallery(options: GalleryOptions = {}): Promise<GalleryServer> {
   execFileSync('npx', ['vite', 'build', '--logLevel', 'warn'], {
     cwd: appDir,
     env: { ...process.env, GALLERY: '1' },
@@ -35,6 +40,7 @@ export async function serveGallery(): Promise<GalleryServer> {
   })
   const server = createServer(async (req, res) => {
     const path = decodeURIComponent(new URL(req.url ?? '/', 'http://localhost').pathname)
+    if (options.api && path.startsWith('/api/')) return options.api(req, res)
     const file = resolve(galleryDir, normalize(`.${path === '/' ? '/gallery.html' : path}`))
     const found = file.startsWith(galleryDir + sep) && (await stat(file).catch(() => undefined))?.isFile()
     if (!found) {

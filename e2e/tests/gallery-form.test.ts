@@ -4,14 +4,50 @@ import type { Browser, Page } from 'playwright-core'
 import { launchBrowser, phoneContext } from '../support/browser.js'
 import { serveGallery, type GalleryServer } from '../support/gallery.js'
 
+interface ReceivedUpload {
+  path: string
+  authorization: string | undefined
+  contentType: string | undefined
+  body: string
+}
+const received: ReceivedUpload[] = []
+// A picture the fake server hands back as the stored file's address.
+const storedPicture = `data:image/svg+xml,${encodeURIComponent(
+  '<svg xmlns="http://www.w3.org/2000/svg" width="10" height="10"><rect width="10" height="10" fill="#0a0"/><text>S</text></svg>',
+)}`
+const onePixelPng = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8DwHwAFBQIAX8jx0gAAAABJRU5ErkJggg==',
+  'base64',
+)
+
 let gallery: GalleryServer
 let browser: Browser
 let page: Page
 
 beforeAll(async () => {
-  gallery = await serveGallery()
+  gallery = await serveGallery({
+    api: (req, res) => {
+      const chunks: Buffer[] = []
+      req.on('data', (chunk: Buffer) => chunks.push(chunk))
+      req.on('end', () => {
+        received.push({
+          path: req.url ?? '',
+          authorization: req.headers.authorization,
+          contentType: req.headers['content-type'],
+          body: Buffer.concat(chunks).toString('latin1'),
+        })
+        res.writeHead(200, { 'content-type': 'application/json' })
+        res.end(JSON.stringify({ status: 0, msg: '', data: { id: 77, url: storedPicture } }))
+      })
+    },
+  })
   browser = await launchBrowser()
-  page = await (await phoneContext(browser)).newPage()
+  const context = await phoneContext(browser)
+  // A logged-in session, as the storage service writes it.
+  await context.addInitScript(() =>
+    localStorage.setItem('quorix:token', JSON.stringify({ t: 'string', v: 'tok-e2e' })),
+  )
+  page = await context.newPage()
   await page.goto(gallery.sectionUrl('Form'))
   await page.getByTestId('form-upload').waitFor()
 })
@@ -129,6 +165,7 @@ describe('uploader tiles in a phone browser', () => {
     await page.mouse.up()
     await page.waitForTimeout(350)
     expect(await pictureOrder('form-upload')).toEqual(['B', 'C', 'A', 'D', 'E'])
+    expect(await page.locator('.quorix-preview').count()).toBe(0)
   })
 
   it('reorders by dragging with a finger', async () => {
@@ -146,6 +183,35 @@ describe('uploader tiles in a phone browser', () => {
     await touch('touchEnd', to.x + side / 2, y)
     await page.waitForTimeout(350)
     expect(await pictureOrder('form-upload')).toEqual(['D', 'B', 'C', 'A', 'E'])
+    // The release of a drag is not a tap: no preview.
+    expect(await page.locator('.quorix-preview').count()).toBe(0)
+  })
+
+  it('opens the preview over every picture at the tapped one', async () => {
+    await page.locator(byTestId('form-upload', '[data-testid="upload-tile"]')).nth(1).tap()
+    const preview = page.locator('.quorix-preview')
+    await preview.waitFor()
+    expect(await preview.locator('img').count()).toBe(5)
+    expect(await preview.innerText()).toContain('2 / 5')
+    await preview.tap()
+    await preview.waitFor({ state: 'detached' })
+  })
+
+  it('uploads a picked file with the session token and replaces the tile with the stored picture', async () => {
+    const uploader = page.locator(byTestId('form-upload-empty'))
+    await uploader.scrollIntoViewIfNeeded()
+    const chooser = page.waitForEvent('filechooser')
+    await uploader.locator('[data-testid="upload-add"]').tap()
+    await (await chooser).setFiles({ name: 'photo.png', mimeType: 'image/png', buffer: onePixelPng })
+    await expect
+      .poll(() => uploader.locator('[data-testid="upload-tile"] img').getAttribute('src'))
+      .toBe(storedPicture)
+    expect(received).toHaveLength(1)
+    expect(received[0]).toMatchObject({ path: '/api/v1/upload/avatar', authorization: 'tok-e2e' })
+    expect(received[0].contentType).toMatch(/^multipart\/form-data/)
+    expect(received[0].body).toContain('name="file"')
+    expect(await uploader.locator('[data-testid="upload-overlay"]').count()).toBe(0)
+    expect(await uploader.locator('[data-testid="upload-add"]').count()).toBe(0)
   })
 
   it('is captured at 375 × 812 for a look', async () => {

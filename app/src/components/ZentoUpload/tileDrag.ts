@@ -74,6 +74,7 @@ export function useTileDrag(options: TileDragOptions) {
 
   function onPointerDown(index: number, event: PointerEvent) {
     if (event.button !== 0) return
+    swallowClick = false
     pressed = index
     armed = false
     start = { x: event.clientX, y: event.clientY }
@@ -109,8 +110,9 @@ export function useTileDrag(options: TileDragOptions) {
   function finish(drop: boolean) {
     clearTimeout(timer)
     if (dragging.value) {
+      // Browsers may send the click of a drag's release late (touch); it stays swallowed until the
+      // next press.
       swallowClick = true
-      setTimeout(() => (swallowClick = false), 0)
       if (drop && from.value !== to.value) options.onDrop(from.value, to.value)
     }
     pressed = -1
