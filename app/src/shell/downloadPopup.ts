@@ -25,7 +25,7 @@ const BRAND = '#E60012'
 const MASK_ID = 'download-progress-mask'
 const POPUP_ID = 'download-progress-popup'
 
-export const defaultPopupTexts = {
+const defaultPopupTexts = {
   contentText: '正在为您更新，请耐心等待',
   progressTip: '准备下载...',
 }
