@@ -168,6 +168,12 @@ describe('page host', () => {
         .locator('.page-frame__scroll')
         .evaluate((el) => el.scrollTop),
     ).toBe(600)
+    await top().locator('[data-test=to-top]').dispatchEvent('click')
+    expect(
+      await top()
+        .locator('.page-frame__scroll')
+        .evaluate((el) => el.scrollTop),
+    ).toBe(0)
     await page.evaluate(() => window.hostHarness.foreground())
     expect(await log()).toEqual([
       'invite:load',

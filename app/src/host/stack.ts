@@ -56,6 +56,7 @@ export function createHost(options: HostOptions = {}) {
   /** Every live page in the order it was created, so the DOM never moves a page around. */
   const pages = shallowReactive<PageEntry[]>([])
   let nextId = 1
+  let launchUrl: string | undefined
 
   const top = (): PageEntry | undefined => stack[stack.length - 1]
 
@@ -232,7 +233,8 @@ export function createHost(options: HostOptions = {}) {
 
   /** Opens the page the address names (or the entry page) and follows the back button. */
   function start(): () => void {
-    if (!stack.length) void reLaunch(address?.initialUrl() ?? `/${entryPage}`)
+    launchUrl = address?.initialUrl()
+    if (!stack.length) void reLaunch(launchUrl ?? `/${entryPage}`)
     const stopAddress = address?.start(top()!.url, {
       onBack: back,
       onOpen: (url) => void (tabOf(url) === undefined ? navigateTo(url) : switchTab(url)),
@@ -260,6 +262,8 @@ export function createHost(options: HostOptions = {}) {
     back,
     pageMounted,
     start,
+    /** The page link the address named when the app started, if any (the shell then stays on it). */
+    launchUrl: () => launchUrl,
   }
 }
 
