@@ -6,7 +6,7 @@ import { requestPermissions } from '@/store'
 import ZentoUpload from './ZentoUpload.vue'
 import ZentoUpload1 from '../ZentoUpload1/ZentoUpload1.vue'
 import type { UploadItem } from './uploadQueue'
-import { uploaderServices } from './testServices'
+import { reply, uploaderServices } from './testServices'
 
 vi.mock('@/store', () => ({ requestPermissions: vi.fn() }))
 vi.mock('@/zento/appEnv', () => ({ appEnv: { apiUrl: 'http://api.test/api/', screenWidth: 375 } }))
@@ -92,7 +92,7 @@ describe('ZentoUpload', () => {
     t.sent[0].fail()
     await flushPromises()
     expect(t.wrapper.get('[data-testid="zento-toast"]').text()).toBe('上传失败')
-    t.sent[1].answer(200, { status: 1, msg: '请先登录后上传', data: null })
+    reply(t.sent[1], 200, { status: 1, msg: '请先登录后上传', data: null })
     await flushPromises()
     expect(t.wrapper.get('[data-testid="zento-toast"]').text()).toBe('请先登录后上传')
     expect(t.list.every((item) => !item.uploadStatus && item.schedule === 0)).toBe(true)
@@ -105,7 +105,7 @@ describe('ZentoUpload', () => {
     t.willPick(['blob:1'])
     await t.wrapper.get('[data-testid="upload-add"]').trigger('click')
     await flushPromises()
-    t.sent[0].answer(200, { status: 0, msg: '', data: { id: 5, url: '/u/5.png' } })
+    reply(t.sent[0], 200, { status: 0, msg: '', data: { id: 5, url: '/u/5.png' } })
     await flushPromises()
     expect(t.wrapper.emitted('update:urls')).toEqual([[t.list]])
     expect(t.list).toEqual([{ id: 5, url: '/u/5.png', uploadStatus: true, schedule: 100 }])

@@ -1,64 +1,24 @@
-import type {
-  HttpResponse,
-  ImageService,
-  Services,
-  StorageService,
-  Task,
-  UploadOptions,
-} from '@/host/services'
-import { TransportError } from '@/host/services'
+import { createFakeServices } from '@/host/services/fake'
+import type { FakeUpload } from '@/host/services/fake/http'
 
-/** One upload request the uploader made, answered by the test. */
-export interface SentUpload {
-  options: UploadOptions
-  answer(status: number, body: unknown): void
-  fail(): void
+/** The fake services the uploader reaches, with the session token stored when one is given. */
+export function uploaderServices(token?: string) {
+  const fakes = createFakeServices()
+  if (token !== undefined) fakes.storage.set('token', token)
+  return {
+    services: fakes,
+    /** Every upload started, in order, answered by the test. */
+    sent: fakes.http.uploads,
+    picks: fakes.image.picks,
+    previews: fakes.image.previews,
+    /** What the next pick hands back. */
+    willPick: (paths: string[] | 'cancel') => fakes.image.answerPicks(paths),
+  }
 }
 
-/** Small stand-ins for the services the uploader reaches: storage, image picker, upload. */
-export function uploaderServices(token?: string) {
-  const sent: SentUpload[] = []
-  const picks: Array<{ count: number; sourceType?: string[] }> = []
-  const previews: Array<{ urls: string[]; current?: number | string }> = []
-  let nextPick: string[] | 'cancel' = []
-
-  const values = new Map<string, unknown>(token === undefined ? [] : [['token', token]])
-  const storage: Partial<StorageService> = { get: <T>(key: string) => values.get(key) as T | undefined }
-
-  const image: Partial<ImageService> = {
-    pick: async (options) => {
-      picks.push(options)
-      if (nextPick === 'cancel') throw new Error('cancelled')
-      return nextPick
-    },
-    preview: (options) => void previews.push(options),
-  }
-
-  const http = {
-    upload(options: UploadOptions): Task<HttpResponse> {
-      let settle!: (answer: HttpResponse) => void
-      let reject!: (error: Error) => void
-      const result = new Promise<HttpResponse>((res, rej) => ((settle = res), (reject = rej)))
-      sent.push({
-        options,
-        answer: (status, body) =>
-          settle({ status, text: typeof body === 'string' ? body : JSON.stringify(body) }),
-        fail: () => reject(new TransportError('connection refused')),
-      })
-      return { result, abort: () => reject(new TransportError('aborted', 'abort')) }
-    },
-  }
-
-  return {
-    services: { storage, image, http } as Partial<Services>,
-    sent,
-    picks,
-    previews,
-    /** What the next pick hands back. */
-    willPick(paths: string[] | 'cancel') {
-      nextPick = paths
-    },
-  }
+/** Answers an upload with an HTTP status and a body (an object is sent as JSON). */
+export function reply(upload: FakeUpload, status: number, body: unknown): void {
+  upload.resolve({ status, text: typeof body === 'string' ? body : JSON.stringify(body) })
 }
 
 /** Lets every settled promise run its callbacks. */

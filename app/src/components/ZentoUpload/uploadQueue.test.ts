@@ -3,7 +3,7 @@ import { reactive } from 'vue'
 import { installServices } from '@/host/services'
 import { requestPermissions, type PermissionResult } from '@/store'
 import { canAddMore, createUploadQueue, type UploadItem } from './uploadQueue'
-import { settle, uploaderServices } from './testServices'
+import { reply, settle, uploaderServices } from './testServices'
 
 vi.mock('@/store', () => ({ requestPermissions: vi.fn() }))
 vi.mock('@/zento/appEnv', () => ({ appEnv: { apiUrl: 'http://api.test/api/', screenWidth: 375 } }))
@@ -132,13 +132,13 @@ describe('uploading', () => {
     const t = setup({ list: [uploaded('A', 7)] })
     t.willPick(['blob:1', 'blob:2'])
     await t.queue.add()
-    t.sent[1].answer(200, answerOk(22, '/u/2.png'))
+    reply(t.sent[1], 200, answerOk(22, '/u/2.png'))
     await settle()
     expect(t.list[2]).toEqual({ id: 22, url: '/u/2.png', uploadStatus: true, schedule: 100 })
     expect(t.list[1]).toMatchObject({ id: 0, url: 'blob:1', uploadStatus: false })
     expect(t.changes).toHaveLength(1)
     expect(t.changes[0].map((i) => i.id)).toEqual([7, 0, 22])
-    t.sent[0].answer(200, answerOk(11, '/u/1.png'))
+    reply(t.sent[0], 200, answerOk(11, '/u/1.png'))
     await settle()
     expect(t.changes[1].map((i) => i.id)).toEqual([7, 11, 22])
   })
@@ -149,7 +149,7 @@ describe('uploading', () => {
     await t.queue.add()
     t.sent[0].options.onProgress?.({ progress: 60, totalBytesSent: 6, totalBytesExpectedToSend: 10 })
     t.sent[0].fail()
-    t.sent[1].answer(200, answerOk(2, '/u/2.png'))
+    reply(t.sent[1], 200, answerOk(2, '/u/2.png'))
     await settle()
     expect(t.messages).toEqual(['上传失败'])
     expect(t.list[0]).toEqual({ id: 0, url: 'blob:1', uploadStatus: false, schedule: 0 })
@@ -168,7 +168,7 @@ describe('uploading', () => {
     t.willPick(['blob:1'])
     await t.queue.add()
     t.sent[0].options.onProgress?.({ progress: 100, totalBytesSent: 1, totalBytesExpectedToSend: 1 })
-    t.sent[0].answer(status, body)
+    reply(t.sent[0], status, body)
     await settle()
     expect(t.list[0]).toMatchObject({ id: 0, uploadStatus: false, schedule: 75 })
     expect(t.messages).toEqual([])
@@ -186,7 +186,7 @@ describe('uploading', () => {
     t.willPick(['blob:1'])
     await t.queue.add()
     t.sent[0].options.onProgress?.({ progress: 100, totalBytesSent: 1, totalBytesExpectedToSend: 1 })
-    t.sent[0].answer(200, body)
+    reply(t.sent[0], 200, body)
     await settle()
     expect(t.messages).toEqual([text])
     expect(t.list[0]).toEqual({ id: 0, url: 'blob:1', uploadStatus: false, schedule: 0 })
