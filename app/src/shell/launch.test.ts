@@ -4,7 +4,11 @@ import { createFakeServices, type FakeServices } from '@/host/services/fake'
 import { launch } from './launch'
 
 const calls = vi.hoisted(() => [] as string[])
-vi.mock('@/host/stack', () => ({ switchTab: async (url: string) => void calls.push(`switchTab ${url}`) }))
+const address = vi.hoisted(() => ({ launchUrl: undefined as string | undefined }))
+vi.mock('@/host/stack', () => ({
+  switchTab: async (url: string) => void calls.push(`switchTab ${url}`),
+  currentHost: () => ({ launchUrl: () => address.launchUrl }),
+}))
 vi.mock('./roleTabs', async (original) => ({
   ...(await original<typeof import('./roleTabs')>()),
   applyRoleTabs: () => calls.push('applyRoleTabs'),
@@ -16,6 +20,7 @@ describe('launch', () => {
     fakes = createFakeServices()
     installServices(fakes)
     calls.length = 0
+    address.launchUrl = undefined
     // The version check starts but its answer never comes during the launch.
     fakes.http.respond((request) => {
       calls.push(`request ${new URL(request.url).pathname}`)
@@ -41,5 +46,17 @@ describe('launch', () => {
     launch()
     await vi.waitFor(() => expect(calls).toContain('request /api/v1/update'))
     expect(calls).toEqual(['applyRoleTabs', 'request /api/v1/update'])
+  })
+
+  it.each([
+    ['/pages/download/download', []],
+    ['/pages/index/index', ['switchTab /BusinessPackage/material/material']],
+  ])('with %s named in the address, a stored session leads to %j', async (url, then) => {
+    address.launchUrl = url
+    fakes.storage.set('token', 'tok')
+    fakes.storage.set('login_type', 2)
+    launch()
+    await vi.waitFor(() => expect(calls).toContain('request /api/v1/update'))
+    expect(calls).toEqual(['applyRoleTabs', 'request /api/v1/update', ...then])
   })
 })

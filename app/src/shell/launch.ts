@@ -1,5 +1,6 @@
 import { services } from '@/host/services'
-import { switchTab } from '@/host/stack'
+import { currentHost, switchTab } from '@/host/stack'
+import { entryPage } from '@/host/pages'
 import { getStored } from '@/zento/storage'
 import { applyRoleTabs, isUserRole } from './roleTabs'
 import { checkForUpdate } from './update'
@@ -16,6 +17,9 @@ export function launch(): void {
   applyRoleTabs()
   void checkForUpdate().catch((error: unknown) => services.debug.log('版本检测失败', error))
   if (!getStored('token')) return
+  // A page named in the address (the download page from a shared link, say) stays in front.
+  const named = currentHost().launchUrl()?.replace(/^\//, '').split('?')[0]
+  if (named && named !== entryPage) return
   const page = firstPageOf(getStored('login_type'))
   if (page) void switchTab(page)
 }

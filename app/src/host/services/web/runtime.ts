@@ -61,9 +61,10 @@ export class WebRuntime implements RuntimeService {
   }
 
   quit(): void {
-    // A page opened from elsewhere goes back there; a tab the app opened itself can be closed.
-    if (history.length > 1) history.back()
-    else window.close()
+    // A tab opened by a script can be closed; otherwise going back leaves for the page the app was
+    // opened from (the host's own history sits below its guard entry, so nothing of the app remains).
+    window.close()
+    history.back()
   }
 
   onForeground(handler: () => void): () => void {
