@@ -26,6 +26,10 @@ export interface Settings {
   seed: boolean
   /** Pino log level; `silent` for tests. */
   logLevel: string
+  /** `sandbox`: the cashier served by this server; real providers come as further adapters. */
+  paymentProvider: 'sandbox'
+  /** Signs the sandbox provider's tickets and notifications; empty: kept in the data dir. */
+  paymentSecret: string
 }
 
 const repoRoot = fileURLToPath(new URL('../../', import.meta.url))
@@ -43,6 +47,8 @@ export const defaultSettings: Settings = {
   sessionLifetime: 30 * 24 * 3600 * 1000,
   seed: true,
   logLevel: 'info',
+  paymentProvider: 'sandbox',
+  paymentSecret: '',
 }
 
 /** Command-line option, environment variable and setting, in one table so they cannot drift apart. */
@@ -59,6 +65,8 @@ const sources = {
   sessionLifetime: { flag: 'session-lifetime', env: 'QUORIX_SESSION_LIFETIME' },
   seed: { flag: 'seed', env: 'QUORIX_SEED' },
   logLevel: { flag: 'log-level', env: 'QUORIX_LOG_LEVEL' },
+  paymentProvider: { flag: 'payment', env: 'QUORIX_PAYMENT' },
+  paymentSecret: { flag: 'payment-secret', env: 'QUORIX_PAYMENT_SECRET' },
 } as const satisfies Record<keyof Settings, { flag: string; env: string }>
 
 function convert<K extends keyof Settings>(key: K, raw: string): Settings[K] {
@@ -70,6 +78,7 @@ function convert<K extends keyof Settings>(key: K, raw: string): Settings[K] {
   }
   if (typeof fallback === 'boolean') return (raw !== '0' && raw !== 'false') as Settings[K]
   if (key === 'smsProvider' && raw !== 'log') throw new Error(`Unknown SMS provider "${raw}"`)
+  if (key === 'paymentProvider' && raw !== 'sandbox') throw new Error(`Unknown payment provider "${raw}"`)
   return raw as Settings[K]
 }
 

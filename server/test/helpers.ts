@@ -2,7 +2,7 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import type { LightMyRequestResponse } from 'fastify'
-import { buildServer } from '../src/app.js'
+import { buildServer, type BuildOptions } from '../src/app.js'
 import { defaultSettings, type Settings } from '../src/config.js'
 import type { App } from '../src/context.js'
 import type { Envelope } from '../src/plugins/envelope.js'
@@ -25,7 +25,10 @@ export function envelopeOf(response: LightMyRequestResponse): Envelope & { http:
 }
 
 /** The server on a fresh SQLite file in a temporary directory, seeded, with a clock of its own. */
-export async function startServer(settings: Partial<Settings> = {}): Promise<TestServer> {
+export async function startServer(
+  settings: Partial<Settings> = {},
+  options: BuildOptions = {},
+): Promise<TestServer> {
   const root = fs.mkdtempSync(path.join(os.tmpdir(), 'quorix-test-'))
   const dataDir = path.join(root, 'data')
   const clock = {
@@ -36,7 +39,7 @@ export async function startServer(settings: Partial<Settings> = {}): Promise<Tes
   }
   const app = await buildServer(
     { ...defaultSettings, dataDir, appDir: path.join(root, 'no-app'), logLevel: 'silent', ...settings },
-    { clock: () => clock.now },
+    { clock: () => clock.now, ...options },
   )
   const auth = (token?: string) => (token === undefined ? {} : { authorization: token })
   const server: TestServer = {

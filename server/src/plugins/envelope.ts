@@ -25,8 +25,9 @@ export class Refusal extends Error {
   constructor(
     message: string,
     readonly status = STATUS_REFUSED,
+    options?: ErrorOptions,
   ) {
-    super(message)
+    super(message, options)
   }
 }
 

@@ -14,25 +14,25 @@ function hashCode(mobile: string, code: string): string {
 /** Sends a fresh 6-digit code; one per number per minute, and it replaces any earlier one. */
 export async function sendCode({ db, clock, sms }: Services, mobile: string): Promise<void> {
   const now = clock()
-  const last = await db
-    .selectFrom('sms_codes')
-    .select('create_time')
-    .where('mobile', '=', mobile)
-    .orderBy('create_time', 'desc')
-    .executeTakeFirst()
-  if (last && now - last.create_time < CODE_INTERVAL) {
-    const wait = Math.ceil((CODE_INTERVAL - (now - last.create_time)) / 1000)
-    throw new Refusal(`验证码发送太频繁，请${wait}秒后再试`)
-  }
   const code = String(crypto.randomInt(0, 1_000_000)).padStart(6, '0')
-  await db.transaction().execute(async (trx) => {
+  // The interval check and the new code are one transaction, so two quick taps send one code.
+  const outcome = await db.transaction().execute(async (trx) => {
+    const last = await trx
+      .selectFrom('sms_codes')
+      .select('create_time')
+      .where('mobile', '=', mobile)
+      .orderBy('create_time', 'desc')
+      .executeTakeFirst()
+    if (last && now - last.create_time < CODE_INTERVAL) {
+      return { wait: Math.ceil((CODE_INTERVAL - (now - last.create_time)) / 1000) }
+    }
     await trx
       .updateTable('sms_codes')
       .set({ closed: 1 })
       .where('mobile', '=', mobile)
       .where('closed', '=', 0)
       .execute()
-    await trx
+    const row = await trx
       .insertInto('sms_codes')
       .values({
         mobile,
@@ -42,9 +42,18 @@ export async function sendCode({ db, clock, sms }: Services, mobile: string): Pr
         failed_tries: 0,
         closed: 0,
       })
-      .execute()
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    return { id: row.id }
   })
-  await sms.send(mobile, code)
+  if ('wait' in outcome) throw new Refusal(`验证码发送太频繁，请${outcome.wait}秒后再试`)
+  try {
+    await sms.send(mobile, code)
+  } catch (error) {
+    // A code that never left must not hold the number back for a minute.
+    await db.deleteFrom('sms_codes').where('id', '=', outcome.id).execute()
+    throw new Refusal('验证码发送失败，请稍后再试', undefined, { cause: error })
+  }
 }
 
 /**

@@ -126,4 +126,27 @@ describe('v1/sms and v1/login', () => {
       .execute()
     expect(businesses).toEqual([])
   })
+
+  it('a code the provider failed to send does not hold the number back', async () => {
+    let failing = true
+    const gateway = {
+      async send() {
+        if (failing) throw new Error('gateway down')
+      },
+    }
+    const flaky = await startServer({}, { sms: gateway })
+    try {
+      const refused = await flaky.post('v1/sms', { mobile: NEW_USER })
+      expect(refused).toMatchObject({ status: 1, msg: '验证码发送失败，请稍后再试' })
+      failing = false
+      expect((await flaky.post('v1/sms', { mobile: NEW_USER })).status).toBe(0)
+    } finally {
+      await flaky.close()
+    }
+  })
+
+  it('two requests at once send one code', async () => {
+    const answers = await Promise.all([1, 2, 3].map(() => server.post('v1/sms', { mobile: NEW_USER })))
+    expect(answers.map((a) => a.status).sort()).toEqual([0, 1, 1])
+  })
 })

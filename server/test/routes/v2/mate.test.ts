@@ -36,7 +36,8 @@ describe('v2/mate/user_info', () => {
       url: `/api/v2/mate/user_info?material_id=${BEYOND_DOUBLE}`,
       headers: { authorization: token },
     })
-    // A bare JSON number with every digit, not a string and not rounded to ...992.
+    // Found at all only if the id in the query was read exactly; answered as a bare JSON number
+    // with every digit, not a string and not rounded to ...992.
     expect(response.body).toContain(`"id":${BEYOND_DOUBLE}`)
     expect(response.json()).toMatchObject({ status: 0, data: { title: '精确编号', price: 12.5 } })
   })
