@@ -13,8 +13,10 @@ import { sessionsPlugin } from './plugins/sessions.js'
 import { staticFilesPlugin } from './plugins/staticFiles.js'
 import { websocketPlugin } from './plugins/websocket.js'
 import { apiRoutes } from './routes/index.js'
+import sandboxCashierRoutes from './routes/sandboxCashier.js'
 import serviceRoutes from './routes/service.js'
 import { createIdGenerator } from './services/ids.js'
+import { createSandboxProvider, loadPaymentSecret } from './services/payments.js'
 import { createLogSmsProvider, type SmsProvider } from './services/sms.js'
 import { createDiskStorage } from './services/storage.js'
 import { createTimeFormatter, type Clock } from './services/time.js'
@@ -42,12 +44,14 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
 
   const clock = options.clock ?? Date.now
   const db = await openDatabase(databasePath(settings))
+  const sandbox = createSandboxProvider(loadPaymentSecret(settings.paymentSecret, settings.dataDir), clock)
   const services: Services = {
     settings,
     db,
     clock,
     ids: createIdGenerator(clock),
     sms: options.sms ?? createLogSmsProvider(() => app.log),
+    payments: sandbox,
     storage: createDiskStorage(settings.dataDir, clock),
     formatTime: createTimeFormatter(settings.timeZone),
   }
@@ -68,6 +72,7 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
   await app.register(picturesPlugin)
   await app.register(apiRoutes, { prefix: '/api' })
   await app.register(serviceRoutes)
+  await app.register(sandboxCashierRoutes, { cashier: sandbox })
   await app.register(staticFilesPlugin, {
     appDir: settings.appDir,
     uploadsDir: path.join(settings.dataDir, 'uploads'),

@@ -10,6 +10,7 @@ import type { Static, TSchema } from '@sinclair/typebox'
 import type { Settings } from './config.js'
 import type { Db } from './db/index.js'
 import type { IdGenerator } from './services/ids.js'
+import type { PaymentProvider } from './services/payments.js'
 import type { SmsProvider } from './services/sms.js'
 import type { PictureStorage } from './services/storage.js'
 import type { Clock, TimeFormatter } from './services/time.js'
@@ -36,6 +37,7 @@ export interface Services {
   clock: Clock
   ids: IdGenerator
   sms: SmsProvider
+  payments: PaymentProvider
   storage: PictureStorage
   formatTime: TimeFormatter
 }

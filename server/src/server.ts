@@ -1,7 +1,13 @@
 import { buildServer } from './app.js'
-import { readSettings } from './config.js'
+import { readSettings, type Settings } from './config.js'
 
-const settings = readSettings(process.argv.slice(2), process.env)
+let settings: Settings
+try {
+  settings = readSettings(process.argv.slice(2), process.env)
+} catch (error) {
+  console.error(`Quorix: ${error instanceof Error ? error.message : String(error)} (see server/README.md)`)
+  process.exit(2)
+}
 const app = await buildServer(settings)
 
 // Stop taking requests, let the running ones finish, then close the database.

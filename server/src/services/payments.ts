@@ -1,0 +1,186 @@
+import crypto from 'node:crypto'
+import fs from 'node:fs'
+import path from 'node:path'
+import type { Clock } from './time.js'
+
+/** What the buyer is asked to pay for one trade. */
+export interface PaymentOrder {
+  tradeId: bigint
+  /** In fen. */
+  amount: number
+  subject: string
+}
+
+/** Parameters for WeChat Pay in the WeChat app. */
+export interface WechatAppParams {
+  appid: string
+  noncestr: string
+  package: string
+  partnerid: string
+  prepayid: string
+  timestamp: number
+  sign: string
+}
+
+/** Parameters for WeChat's in-browser bridge ("getBrandWCPayRequest"). */
+export interface WechatBrowserParams {
+  appId: string
+  timeStamp: string
+  nonceStr: string
+  package: string
+  signType: string
+  paySign: string
+}
+
+/** A payment the provider vouches for. */
+export interface Confirmation {
+  tradeId: bigint
+  /** In fen. */
+  amount: number
+  providerTradeNo: string
+}
+
+/**
+ * A payment provider as the routes use it. The sandbox below is one; adapters for the real WeChat
+ * Pay and Alipay APIs implement the same shape (their own signing and notification formats stay
+ * inside the adapter).
+ */
+export interface PaymentProvider {
+  wechatApp(order: PaymentOrder): Promise<WechatAppParams>
+  wechatBrowser(order: PaymentOrder): Promise<WechatBrowserParams>
+  /** The signed order text for the Alipay app. */
+  alipayApp(order: PaymentOrder): Promise<string>
+  /** The address of the provider's payment web page; `origin` is this server's public origin. */
+  alipayWap(order: PaymentOrder, origin: string): Promise<string>
+  /** The payment a notification from the provider confirms, or undefined when it is not genuine. */
+  verifyNotification(fields: Record<string, string>): Confirmation | undefined
+}
+
+/** The sandbox's own side: what its cashier page reads and what it sends back on a confirmation. */
+export interface SandboxCashier {
+  /** The trade and amount a ticket stands for, while it is genuine and not expired. */
+  readTicket(ticket: string): { tradeId: bigint; amount: number } | undefined
+  /** The signed notification a provider would post to the merchant for a paid ticket. */
+  notificationFor(ticket: { tradeId: bigint; amount: number }): Record<string, string>
+}
+
+export const SANDBOX_CASHIER_PATH = '/sandbox/cashier'
+const TICKET_LIFETIME = 30 * 60 * 1000
+const SECRET_FILE = 'payment-secret'
+
+/**
+ * The signing secret: the setting when given, else the one kept in the data dir (made at the first
+ * start, readable by the server's user only). It is never logged.
+ */
+export function loadPaymentSecret(configured: string, dataDir: string): string {
+  if (configured) return configured
+  const file = path.join(dataDir, SECRET_FILE)
+  try {
+    const stored = fs.readFileSync(file, 'utf8').trim()
+    if (stored) return stored
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error
+  }
+  fs.mkdirSync(dataDir, { recursive: true })
+  const secret = crypto.randomBytes(32).toString('hex')
+  // `wx` refuses to overwrite a secret another process has just written.
+  try {
+    fs.writeFileSync(file, secret, { mode: 0o600, flag: 'wx' })
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === 'EEXIST') return fs.readFileSync(file, 'utf8').trim()
+    throw error
+  }
+  return secret
+}
+
+/**
+ * The provider of a fresh installation: its cashier is a page of this server, and every ticket
+ * and notification is signed with the server's secret, so the merchant side checks them exactly
+ * as it would check a real provider's (forged, altered or stale ones are refused).
+ */
+export function createSandboxProvider(secret: string, clock: Clock): PaymentProvider & SandboxCashier {
+  // The purpose word keeps a signature of one kind from passing for another.
+  const sign = (purpose: string, ...parts: (string | number | bigint)[]) =>
+    crypto
+      .createHmac('sha256', secret)
+      .update([purpose, ...parts].join('|'))
+      .digest('hex')
+  const matches = (expected: string, given: string | undefined) =>
+    typeof given === 'string' &&
+    given.length === expected.length &&
+    crypto.timingSafeEqual(Buffer.from(expected), Buffer.from(given))
+  const nonce = () => crypto.randomBytes(12).toString('hex')
+
+  function ticketOf(order: PaymentOrder): string {
+    const expires = clock() + TICKET_LIFETIME
+    return [order.tradeId, order.amount, expires, sign('ticket', order.tradeId, order.amount, expires)].join(
+      '.',
+    )
+  }
+
+  return {
+    async wechatApp(order) {
+      const fields = {
+        appid: 'wx_sandbox_app',
+        noncestr: nonce(),
+        package: 'Sign=WXPay',
+        partnerid: 'sandbox',
+        prepayid: ticketOf(order),
+        timestamp: Math.floor(clock() / 1000),
+      }
+      return { ...fields, sign: sign('wechat_app', ...Object.values(fields)) }
+    },
+    async wechatBrowser(order) {
+      const fields = {
+        appId: 'wx_sandbox_h5',
+        timeStamp: String(Math.floor(clock() / 1000)),
+        nonceStr: nonce(),
+        package: `prepay_id=${ticketOf(order)}`,
+        signType: 'HMAC-SHA256',
+      }
+      return { ...fields, paySign: sign('wechat_h5', ...Object.values(fields)) }
+    },
+    async alipayApp(order) {
+      const text = new URLSearchParams({
+        app_id: 'alipay_sandbox',
+        out_trade_no: String(order.tradeId),
+        total_amount: (order.amount / 100).toFixed(2),
+        subject: order.subject,
+        ticket: ticketOf(order),
+      }).toString()
+      return `${text}&sign=${sign('alipay_app', text)}`
+    },
+    async alipayWap(order, origin) {
+      return `${origin}${SANDBOX_CASHIER_PATH}?ticket=${encodeURIComponent(ticketOf(order))}`
+    },
+    verifyNotification(fields) {
+      const {
+        trade_id: tradeText,
+        amount: amountText,
+        provider_trade_no: tradeNo,
+        notify_time: time,
+      } = fields
+      if (!tradeText || !amountText || !tradeNo || !time) return undefined
+      if (!/^\d{1,19}$/.test(tradeText) || !/^\d{1,12}$/.test(amountText)) return undefined
+      if (!matches(sign('notify', tradeText, amountText, tradeNo, time), fields.sign)) return undefined
+      return { tradeId: BigInt(tradeText), amount: Number(amountText), providerTradeNo: tradeNo }
+    },
+    readTicket(ticket) {
+      const parts = ticket.split('.')
+      if (parts.length !== 4 || !parts.slice(0, 3).every((part) => /^\d{1,19}$/.test(part))) return undefined
+      const [tradeText, amountText, expiresText, signature] = parts
+      if (!matches(sign('ticket', tradeText, amountText, expiresText), signature)) return undefined
+      if (Number(expiresText) < clock()) return undefined
+      return { tradeId: BigInt(tradeText), amount: Number(amountText) }
+    },
+    notificationFor({ tradeId, amount }) {
+      const fields = {
+        trade_id: String(tradeId),
+        amount: String(amount),
+        provider_trade_no: `SANDBOX${nonce()}`,
+        notify_time: String(clock()),
+      }
+      return { ...fields, sign: sign('notify', ...Object.values(fields)) }
+    },
+  }
+}
