@@ -30,6 +30,10 @@ export interface Settings {
   paymentProvider: 'sandbox'
   /** Signs the sandbox provider's tickets and notifications; empty: kept in the data dir. */
   paymentSecret: string
+  /** How often the scheduled settlements run, in milliseconds; 0 turns them off. */
+  settlementInterval: number
+  /** "hh:mm" in `timeZone`: a presale's content must be added by the first such time after publishing. */
+  presaleCutoff: string
 }
 
 const repoRoot = fileURLToPath(new URL('../../', import.meta.url))
@@ -49,6 +53,8 @@ export const defaultSettings: Settings = {
   logLevel: 'info',
   paymentProvider: 'sandbox',
   paymentSecret: '',
+  settlementInterval: 60 * 1000,
+  presaleCutoff: '20:30',
 }
 
 /** Command-line option, environment variable and setting, in one table so they cannot drift apart. */
@@ -67,6 +73,8 @@ const sources = {
   logLevel: { flag: 'log-level', env: 'QUORIX_LOG_LEVEL' },
   paymentProvider: { flag: 'payment', env: 'QUORIX_PAYMENT' },
   paymentSecret: { flag: 'payment-secret', env: 'QUORIX_PAYMENT_SECRET' },
+  settlementInterval: { flag: 'settlement-interval', env: 'QUORIX_SETTLEMENT_INTERVAL' },
+  presaleCutoff: { flag: 'presale-cutoff', env: 'QUORIX_PRESALE_CUTOFF' },
 } as const satisfies Record<keyof Settings, { flag: string; env: string }>
 
 function convert<K extends keyof Settings>(key: K, raw: string): Settings[K] {
@@ -79,6 +87,8 @@ function convert<K extends keyof Settings>(key: K, raw: string): Settings[K] {
   if (typeof fallback === 'boolean') return (raw !== '0' && raw !== 'false') as Settings[K]
   if (key === 'smsProvider' && raw !== 'log') throw new Error(`Unknown SMS provider "${raw}"`)
   if (key === 'paymentProvider' && raw !== 'sandbox') throw new Error(`Unknown payment provider "${raw}"`)
+  if (key === 'presaleCutoff' && !/^([01]\d|2[0-3]):[0-5]\d$/.test(raw))
+    throw new Error(`Setting presaleCutoff needs a time "hh:mm", got "${raw}"`)
   return raw as Settings[K]
 }
 

@@ -3,11 +3,14 @@ import configRoutes from './v1/config.js'
 import helpRoutes from './v1/help.js'
 import loginRoutes from './v1/login.js'
 import noticeRoutes from './v1/notice.js'
+import payRoutes from './v1/pay.js'
+import paymentConfigRoutes from './v1/payment_config.js'
 import smsRoutes from './v1/sms.js'
 import updateRoutes from './v1/update.js'
 import uploadRoutes from './v1/upload.js'
 import userRoutes from './v1/user.js'
 import materialRoutes from './v2/mate.js'
+import tradeRoutes from './v2/trade.js'
 import chatUploadRoutes from './v2/upload.js'
 
 /** One module per resource, mirroring its path; a new resource is one more line here. */
@@ -16,11 +19,14 @@ const modules: ((app: App) => Promise<void>)[] = [
   helpRoutes,
   loginRoutes,
   noticeRoutes,
+  payRoutes,
+  paymentConfigRoutes,
   smsRoutes,
   updateRoutes,
   uploadRoutes,
   userRoutes,
   materialRoutes,
+  tradeRoutes,
   chatUploadRoutes,
 ]
 
