@@ -1,0 +1,48 @@
+import type { Db } from '../db/index.js'
+import { Refusal } from '../plugins/envelope.js'
+import { yuanToFen } from './money.js'
+
+/** Highest price of an ordinary material and of a refund-if-wrong one, in fen. */
+export const MAX_PRICE = 199_00
+export const MAX_REFUND_PRICE = 500_00
+
+/** The price typed by the seller, in fen, within the platform's limits; a refusal otherwise. */
+export function checkedPrice(priceText: string, isRefund: boolean): number {
+  const price = yuanToFen(priceText)
+  if (price === undefined) throw new Refusal('请输入正确的金额')
+  if (!isRefund && price > MAX_PRICE) throw new Refusal('单料的价格最高为199元')
+  if (isRefund && price > MAX_REFUND_PRICE) throw new Refusal('不中退还料最高500元')
+  return price
+}
+
+const ID_LIST = /^\d+(,\d+)*$/
+
+/**
+ * Picture ids a form sends as one comma-joined text, in order, without repeats. Each must be a
+ * picture the business uploaded itself or one already shown on one of its materials (a copy of a
+ * synced material reuses the original's pictures); anything else is refused.
+ */
+export async function ownPictureIds(db: Db, businessId: number, idsText: string): Promise<number[]> {
+  const text = idsText.trim()
+  if (text === '') return []
+  if (!ID_LIST.test(text)) throw new Refusal('图片不正确')
+  const ids = [...new Set(text.split(',').map(Number))]
+  if (ids.some((id) => !Number.isSafeInteger(id) || id < 1)) throw new Refusal('图片不正确')
+  const uploaded = await db
+    .selectFrom('pictures')
+    .select('id')
+    .where('id', 'in', ids)
+    .where('role', '=', 2)
+    .where('account_id', '=', businessId)
+    .execute()
+  const shown = await db
+    .selectFrom('material_pictures')
+    .innerJoin('materials', 'materials.id', 'material_pictures.material_id')
+    .select('material_pictures.picture_id as id')
+    .where('material_pictures.picture_id', 'in', ids)
+    .where('materials.business_id', '=', businessId)
+    .execute()
+  const allowed = new Set([...uploaded, ...shown].map((row) => row.id))
+  if (ids.some((id) => !allowed.has(id))) throw new Refusal('图片不存在或已失效')
+  return ids
+}
