@@ -148,6 +148,35 @@ describe('uploader tiles in a phone browser', () => {
     expect(await overlay.innerText()).toBe('上传中')
   })
 
+  it('opens the preview over every picture at the tapped one', async () => {
+    await page.locator(byTestId('form-upload', '[data-testid="upload-tile"]')).nth(1).tap()
+    const preview = page.locator('.quorix-preview')
+    await preview.waitFor()
+    expect(await preview.locator('img').count()).toBe(5)
+    expect(await preview.innerText()).toContain('2 / 5')
+    await preview.tap()
+    await preview.waitFor({ state: 'detached' })
+  })
+
+  it('uploads a picked file with the session token and replaces the tile with the stored picture', async () => {
+    const uploader = page.locator(byTestId('form-upload-empty'))
+    await uploader.scrollIntoViewIfNeeded()
+    const chooser = page.waitForEvent('filechooser')
+    await uploader.locator('[data-testid="upload-add"]').tap()
+    await (await chooser).setFiles({ name: 'photo.png', mimeType: 'image/png', buffer: onePixelPng })
+    await expect
+      .poll(() => uploader.locator('[data-testid="upload-tile"] img').getAttribute('src'))
+      .toBe(storedPicture)
+    expect(received).toHaveLength(1)
+    expect(received[0]).toMatchObject({ path: '/api/v1/upload/avatar', authorization: 'tok-e2e' })
+    expect(received[0].contentType).toMatch(/^multipart\/form-data/)
+    expect(received[0].body).toContain('name="file"')
+    expect(await uploader.locator('[data-testid="upload-overlay"]').count()).toBe(0)
+    expect(await uploader.locator('[data-testid="upload-add"]').count()).toBe(0)
+  })
+
+  // The drags come last: Chromium drops the click of a tap that follows a synthetic touch drag
+  // too closely, which would make the tests after them depend on timing.
   it('reorders by dragging with the mouse', async () => {
     await page.locator(byTestId('form-upload')).scrollIntoViewIfNeeded()
     expect(await pictureOrder('form-upload')).toEqual(['A', 'B', 'C', 'D', 'E'])
@@ -185,33 +214,6 @@ describe('uploader tiles in a phone browser', () => {
     expect(await pictureOrder('form-upload')).toEqual(['D', 'B', 'C', 'A', 'E'])
     // The release of a drag is not a tap: no preview.
     expect(await page.locator('.quorix-preview').count()).toBe(0)
-  })
-
-  it('opens the preview over every picture at the tapped one', async () => {
-    await page.locator(byTestId('form-upload', '[data-testid="upload-tile"]')).nth(1).tap()
-    const preview = page.locator('.quorix-preview')
-    await preview.waitFor()
-    expect(await preview.locator('img').count()).toBe(5)
-    expect(await preview.innerText()).toContain('2 / 5')
-    await preview.tap()
-    await preview.waitFor({ state: 'detached' })
-  })
-
-  it('uploads a picked file with the session token and replaces the tile with the stored picture', async () => {
-    const uploader = page.locator(byTestId('form-upload-empty'))
-    await uploader.scrollIntoViewIfNeeded()
-    const chooser = page.waitForEvent('filechooser')
-    await uploader.locator('[data-testid="upload-add"]').tap()
-    await (await chooser).setFiles({ name: 'photo.png', mimeType: 'image/png', buffer: onePixelPng })
-    await expect
-      .poll(() => uploader.locator('[data-testid="upload-tile"] img').getAttribute('src'))
-      .toBe(storedPicture)
-    expect(received).toHaveLength(1)
-    expect(received[0]).toMatchObject({ path: '/api/v1/upload/avatar', authorization: 'tok-e2e' })
-    expect(received[0].contentType).toMatch(/^multipart\/form-data/)
-    expect(received[0].body).toContain('name="file"')
-    expect(await uploader.locator('[data-testid="upload-overlay"]').count()).toBe(0)
-    expect(await uploader.locator('[data-testid="upload-add"]').count()).toBe(0)
   })
 
   it('is captured at 375 × 812 for a look', async () => {
