@@ -1,4 +1,5 @@
 import type { App } from '../context.js'
+import affiliationRoutes from './v1/business_affiliation.js'
 import configRoutes from './v1/config.js'
 import helpRoutes from './v1/help.js'
 import loginRoutes from './v1/login.js'
@@ -6,15 +7,18 @@ import noticeRoutes from './v1/notice.js'
 import payRoutes from './v1/pay.js'
 import paymentConfigRoutes from './v1/payment_config.js'
 import smsRoutes from './v1/sms.js'
+import syncBusinessRoutes from './v1/sync_business.js'
 import updateRoutes from './v1/update.js'
 import uploadRoutes from './v1/upload.js'
 import userRoutes from './v1/user.js'
 import materialRoutes from './v2/mate.js'
+import sellerMaterialRoutes from './v2/mateBusiness.js'
 import tradeRoutes from './v2/trade.js'
 import chatUploadRoutes from './v2/upload.js'
 
 /** One module per resource, mirroring its path; a new resource is one more line here. */
 const modules: ((app: App) => Promise<void>)[] = [
+  affiliationRoutes,
   configRoutes,
   helpRoutes,
   loginRoutes,
@@ -22,10 +26,12 @@ const modules: ((app: App) => Promise<void>)[] = [
   payRoutes,
   paymentConfigRoutes,
   smsRoutes,
+  syncBusinessRoutes,
   updateRoutes,
   uploadRoutes,
   userRoutes,
   materialRoutes,
+  sellerMaterialRoutes,
   tradeRoutes,
   chatUploadRoutes,
 ]
