@@ -1,0 +1,232 @@
+import { flushPromises, mount } from '@vue/test-utils'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import type { HttpRequestOptions } from '@/host/services'
+import { createFakeServices, type FakeServices } from '@/host/services/fake'
+import { installServices } from '@/host/services'
+
+// The services go in before the request layer loads: appEnv reads the device once at load.
+const fakes: FakeServices = createFakeServices()
+installServices(fakes)
+const { default: ZentoPay } = await import('./ZentoPay.vue')
+const { BRIDGE_WAIT_MS } = await import('./payment')
+
+const MATERIAL_ID = '9007199254740993'
+const TRADE_ID = '9007199254740995'
+const material = { id: BigInt(MATERIAL_ID), business_id: 3, title: '曼城 vs 阿森纳', price: 18.8 }
+
+const methods = [
+  { id: 11, pay_channel: 'my_wx_app', payment_title: '微信支付', pay_image: '/static/third/weixin.png' },
+  { id: 12, pay_channel: 'my_wx_h5', payment_title: '微信支付(网页)', pay_image: '/static/third/weixin.png' },
+  { id: 13, pay_channel: 'my_alipay_app', payment_title: '支付宝', pay_image: '/static/alipay.png' },
+  { id: 14, pay_channel: 'my_alipay_h5', payment_title: '支付宝(网页)', pay_image: '/static/alipay.png' },
+]
+
+/** Answers by endpoint path; a trade answer can be held back to play a slow server. */
+let answers: Record<string, string>
+let holdTrade: Promise<void> | undefined
+const pathOf = (request: HttpRequestOptions) => new URL(request.url).pathname.replace(/^\/api\//, '')
+const sent = (path: string) => fakes.http.requests.filter((request) => pathOf(request) === path)
+
+beforeEach(() => {
+  fakes.http.requests.length = 0
+  fakes.payment.payments.length = 0
+  fakes.payment.failure = undefined
+  fakes.runtime.openedUrls.length = 0
+  holdTrade = undefined
+  delete window.WeixinJSBridge
+  answers = {
+    'v1/payment_config/list': JSON.stringify({ status: 0, msg: '', data: { itemList: methods, total: 1 } }),
+    'v2/trade/add': `{"status":0,"msg":"","data":${TRADE_ID}}`,
+    'v1/pay/weixin': JSON.stringify({
+      status: 0,
+      msg: '',
+      data: {
+        appid: 'a',
+        noncestr: 'n',
+        package: 'Sign=WXPay',
+        partnerid: 'p',
+        prepayid: 't',
+        timestamp: '1700000000',
+        sign: 's',
+      },
+    }),
+    'v1/pay/wechat': JSON.stringify({
+      status: 0,
+      msg: '',
+      data: {
+        appId: 'a',
+        timeStamp: '1',
+        nonceStr: 'n',
+        package: 'prepay_id=t',
+        signType: 'HMAC-SHA256',
+        paySign: 's',
+      },
+    }),
+    'v1/pay/alipay_app': JSON.stringify({ status: 0, msg: '', data: 'app_id=a&sign=s' }),
+    'v1/pay/alipay_wap': JSON.stringify({
+      status: 0,
+      msg: '',
+      data: 'http://127.0.0.1/sandbox/cashier?ticket=t',
+    }),
+  }
+  fakes.http.respond(async (request) => {
+    const path = pathOf(request)
+    if (path === 'v2/trade/add' && holdTrade) await holdTrade
+    return { status: 200, text: answers[path] ?? '{"status":1,"msg":"未知接口","data":null}' }
+  })
+})
+
+afterEach(() => {
+  vi.useRealTimers()
+})
+
+async function openSheet() {
+  const wrapper = mount(ZentoPay, { props: { isPay: true, material, payment: 18.8 } })
+  await flushPromises()
+  return wrapper
+}
+
+const selectedFlags = (wrapper: Awaited<ReturnType<typeof openSheet>>) =>
+  wrapper
+    .findAll('[data-testid="zento-pay-method"] img:last-child')
+    .map((img) => img.attributes('data-selected'))
+const toastText = (wrapper: Awaited<ReturnType<typeof openSheet>>) =>
+  wrapper.find('[data-testid="zento-toast"]').text()
+const busyOf = (wrapper: Awaited<ReturnType<typeof openSheet>>) =>
+  (wrapper.vm as unknown as { busy: boolean }).busy
+
+describe('ZentoPay', () => {
+  it('selects one method alone, clears it on a second tap and then asks for a channel', async () => {
+    const wrapper = await openSheet()
+    const rows = wrapper.findAll('[data-testid="zento-pay-method"]')
+    expect(rows).toHaveLength(4)
+    await rows[0].trigger('click')
+    await rows[2].trigger('click')
+    expect(selectedFlags(wrapper)).toEqual(['false', 'false', 'true', 'false'])
+    await rows[2].trigger('click')
+    expect(selectedFlags(wrapper)).toEqual(['false', 'false', 'false', 'false'])
+    await wrapper.find('[data-testid="zento-pay-submit"]').trigger('click')
+    expect(toastText(wrapper)).toBe('请选择支付通道')
+    expect(sent('v2/trade/add')).toHaveLength(0)
+  })
+
+  it('creates one trade for a double tap and sends the exact ids on', async () => {
+    let release!: () => void
+    holdTrade = new Promise((resolve) => (release = resolve))
+    fakes.payment.failure = new Error('用户取消')
+    const wrapper = await openSheet()
+    await wrapper.findAll('[data-testid="zento-pay-method"]')[0].trigger('click')
+    const submit = wrapper.find('[data-testid="zento-pay-submit"]')
+    await submit.trigger('click')
+    await submit.trigger('click')
+    release()
+    await flushPromises()
+    expect(sent('v2/trade/add')).toHaveLength(1)
+    const trade = new URLSearchParams(sent('v2/trade/add')[0].body)
+    expect(Object.fromEntries(trade)).toEqual({
+      material_id: MATERIAL_ID,
+      business_id: '3',
+      real_price: '18.8',
+      pay_type: 'my_wx_app',
+      pay_channel_id: '11',
+    })
+    expect(new URLSearchParams(sent('v1/pay/weixin')[0].body).get('order_id')).toBe(TRADE_ID)
+    expect(fakes.payment.payments[0]).toMatchObject({
+      provider: 'wxpay',
+      orderInfo: { timestamp: 1700000000 },
+    })
+  })
+
+  it("shows the provider's text on a cancelled app payment and takes the next tap at once", async () => {
+    fakes.payment.failure = new Error('用户取消')
+    const wrapper = await openSheet()
+    await wrapper.findAll('[data-testid="zento-pay-method"]')[0].trigger('click')
+    await wrapper.find('[data-testid="zento-pay-submit"]').trigger('click')
+    await flushPromises()
+    expect(toastText(wrapper)).toBe('用户取消')
+    expect(busyOf(wrapper)).toBe(false)
+    await wrapper.find('[data-testid="zento-pay-submit"]').trigger('click')
+    await flushPromises()
+    expect(sent('v2/trade/add')).toHaveLength(2)
+  })
+
+  it('closes and reports success only after "支付成功" has been shown', async () => {
+    vi.useFakeTimers()
+    const wrapper = await openSheet()
+    await wrapper.findAll('[data-testid="zento-pay-method"]')[2].trigger('click')
+    await wrapper.find('[data-testid="zento-pay-submit"]').trigger('click')
+    await flushPromises()
+    expect(toastText(wrapper)).toBe('支付成功')
+    expect(wrapper.emitted('success')).toBeUndefined()
+    expect(busyOf(wrapper)).toBe(true)
+    await vi.advanceTimersByTimeAsync(450)
+    expect(wrapper.emitted('update:isPay')).toEqual([[false]])
+    expect(wrapper.emitted('success')).toHaveLength(1)
+    expect(busyOf(wrapper)).toBe(false)
+  })
+
+  it('ends a wait for a WeChat bridge that never comes with "支付失败" and a cleared busy flag', async () => {
+    vi.useFakeTimers()
+    const wrapper = await openSheet()
+    await wrapper.findAll('[data-testid="zento-pay-method"]')[1].trigger('click')
+    await wrapper.find('[data-testid="zento-pay-submit"]').trigger('click')
+    await flushPromises()
+    expect(busyOf(wrapper)).toBe(true)
+    await vi.advanceTimersByTimeAsync(BRIDGE_WAIT_MS)
+    expect(toastText(wrapper)).toBe('支付失败')
+    expect(busyOf(wrapper)).toBe(false)
+    expect(wrapper.emitted('success')).toBeUndefined()
+  })
+
+  it('pays through a bridge that becomes ready later', async () => {
+    vi.useFakeTimers()
+    const invoke = vi.fn((_name: string, _params: unknown, callback: (answer: { err_msg: string }) => void) =>
+      callback({ err_msg: 'get_brand_wcpay_request:ok' }),
+    )
+    const wrapper = await openSheet()
+    await wrapper.findAll('[data-testid="zento-pay-method"]')[1].trigger('click')
+    await wrapper.find('[data-testid="zento-pay-submit"]').trigger('click')
+    await flushPromises()
+    window.WeixinJSBridge = { invoke }
+    document.dispatchEvent(new Event('WeixinJSBridgeReady'))
+    await flushPromises()
+    expect(invoke).toHaveBeenCalledWith(
+      'getBrandWCPayRequest',
+      expect.objectContaining({ package: 'prepay_id=t' }),
+      expect.any(Function),
+    )
+    await vi.advanceTimersByTimeAsync(450)
+    expect(wrapper.emitted('success')).toHaveLength(1)
+  })
+
+  it("opens the provider's payment page and stays open, ready for the next tap", async () => {
+    const wrapper = await openSheet()
+    await wrapper.findAll('[data-testid="zento-pay-method"]')[3].trigger('click')
+    await wrapper.find('[data-testid="zento-pay-submit"]').trigger('click')
+    await flushPromises()
+    expect(fakes.runtime.openedUrls).toEqual(['http://127.0.0.1/sandbox/cashier?ticket=t'])
+    expect(wrapper.find('[data-testid="zento-pay"]').exists()).toBe(true)
+    expect(busyOf(wrapper)).toBe(false)
+  })
+
+  it('shows a refused trade and ends the session with the role on -1', async () => {
+    vi.useFakeTimers()
+    fakes.storage.set('token', 't')
+    fakes.storage.set('login_type', 1)
+    const wrapper = await openSheet()
+    await wrapper.findAll('[data-testid="zento-pay-method"]')[0].trigger('click')
+    answers['v2/trade/add'] = JSON.stringify({ status: 1, msg: '价格已变动，请刷新后重新购买', data: null })
+    await wrapper.find('[data-testid="zento-pay-submit"]').trigger('click')
+    await flushPromises()
+    expect(toastText(wrapper)).toBe('价格已变动，请刷新后重新购买')
+    expect(busyOf(wrapper)).toBe(false)
+    await vi.advanceTimersByTimeAsync(450)
+    answers['v2/trade/add'] = JSON.stringify({ status: -1, msg: '请先登录', data: null })
+    await wrapper.find('[data-testid="zento-pay-submit"]').trigger('click')
+    await flushPromises()
+    expect(toastText(wrapper)).toBe('~请登录~')
+    await vi.advanceTimersByTimeAsync(450)
+    expect(fakes.storage.get('token')).toBeUndefined()
+    expect(fakes.storage.get('login_type')).toBeUndefined()
+  })
+})
