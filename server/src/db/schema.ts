@@ -107,6 +107,8 @@ export interface FollowTable {
   /** The business's own rate for this fan as a promoter, basis points; 0 uses the general rate. */
   promotion_rate: number
   create_time: number
+  /** Set when the user stopped following; the row stays so discount and ban outlive it. */
+  unfollow_time: number | null
 }
 
 export interface InviteTable {

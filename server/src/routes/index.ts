@@ -1,5 +1,8 @@
 import type { App } from '../context.js'
 import affiliationRoutes from './v1/business_affiliation.js'
+import businessRoutes from './v1/business.js'
+import businessComplaintRoutes from './v1/business_complaint.js'
+import businessFansRoutes from './v1/business_fans.js'
 import configRoutes from './v1/config.js'
 import helpRoutes from './v1/help.js'
 import loginRoutes from './v1/login.js'
@@ -19,6 +22,9 @@ import chatUploadRoutes from './v2/upload.js'
 /** One module per resource, mirroring its path; a new resource is one more line here. */
 const modules: ((app: App) => Promise<void>)[] = [
   affiliationRoutes,
+  businessRoutes,
+  businessComplaintRoutes,
+  businessFansRoutes,
   configRoutes,
   helpRoutes,
   loginRoutes,

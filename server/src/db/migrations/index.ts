@@ -1,9 +1,10 @@
 import type { Migration, MigrationProvider } from 'kysely'
 import * as initial from './0001_initial.js'
+import * as followUnfollowTime from './0002_follow_unfollow_time.js'
 
 /** Migrations are listed here rather than read from disk, so a bundled or test build finds them. */
 export const migrationProvider: MigrationProvider = {
   async getMigrations(): Promise<Record<string, Migration>> {
-    return { '0001_initial': initial }
+    return { '0001_initial': initial, '0002_follow_unfollow_time': followUnfollowTime }
   },
 }

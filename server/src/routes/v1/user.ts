@@ -1,7 +1,8 @@
-import type { App } from '../../context.js'
+import { ROLE_USER, type App } from '../../context.js'
 import { fail, ok } from '../../plugins/envelope.js'
 import { callerOf, closeSessions } from '../../plugins/sessions.js'
 import { accountTable, presentUser } from '../../services/members.js'
+import { readinessOf } from '../../services/readiness.js'
 
 export default async function userRoutes(app: App) {
   app.get('/v1/user/info', { config: { access: 'user' } }, async (request) => {
@@ -11,6 +12,15 @@ export default async function userRoutes(app: App) {
       .where('id', '=', callerOf(request).accountId)
       .executeTakeFirst()
     return user ? ok(presentUser(request, app.services, user)) : fail('用户不存在')
+  })
+
+  app.get('/v1/user/status', { config: { access: 'user' } }, async (request) => {
+    const { db } = app.services
+    const { accountId } = callerOf(request)
+    const user = await db.selectFrom('users').select('mobile').where('id', '=', accountId).executeTakeFirst()
+    if (!user) return fail('用户不存在')
+    const { isRealName, isAccount, isMobile } = await readinessOf(db, ROLE_USER, accountId, user.mobile)
+    return ok({ isRealName, isAccount, isMobile })
   })
 
   // Closing ends every session of the account at once; its records stay for the platform's books.

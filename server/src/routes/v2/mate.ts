@@ -7,7 +7,9 @@ import { parseId } from '../../services/ids.js'
 import { findMaterial, hasBought, presentMaterial } from '../../services/materials.js'
 import { fenToYuan } from '../../services/money.js'
 import { followOf, isOpenTo, priceFor } from '../../services/purchases.js'
-import { Id64 } from '../schemas.js'
+import { storefrontPage } from '../../services/storefront.js'
+import { PageQuery } from '../../services/paging.js'
+import { Id64, RowId } from '../schemas.js'
 
 const MaterialQuery = Type.Object({ material_id: Id64('资料') })
 
@@ -16,7 +18,24 @@ const INTRODUCTION_PICTURE = 1
 const PAID_PICTURE = 2
 const APPENDED_PICTURE = 3
 
+const StorefrontQuery = Type.Composite([
+  PageQuery,
+  Type.Object({
+    business_id: RowId('商家'),
+    keyword: Type.String({ maxLength: 50, default: '', title: '关键词' }),
+    pattern: Type.Integer({ minimum: 0, maximum: 3, default: 0, title: '筛选类型' }),
+    sort: Type.Integer({ minimum: 0, maximum: 2, default: 0, title: '排序' }),
+  }),
+])
+
 export default async function materialRoutes(app: App) {
+  app.get(
+    '/v2/mate/user_list',
+    { config: { access: 'user' }, schema: { querystring: StorefrontQuery } },
+    async (request) =>
+      ok(await storefrontPage(request, app.services, callerOf(request).accountId, request.query)),
+  )
+
   app.get(
     '/v2/mate/user_info',
     { config: { access: 'user' }, schema: { querystring: MaterialQuery } },

@@ -1,0 +1,65 @@
+import { Type } from '@sinclair/typebox'
+import { ROLE_BUSINESS, type App } from '../../context.js'
+import { ok, Refusal } from '../../plugins/envelope.js'
+import { callerOf } from '../../plugins/sessions.js'
+import { activeBusiness } from '../../services/follows.js'
+import { presentBusiness } from '../../services/members.js'
+import { paginate, PageQuery } from '../../services/paging.js'
+import { containsText } from '../../services/search.js'
+import { RowId } from '../schemas.js'
+
+/** Businesses as others see them, and a business's own record. */
+export default async function businessRoutes(app: App) {
+  // Finding a business by name: the one named exactly comes first, then the others by age.
+  app.get(
+    '/v1/business/list',
+    {
+      config: { access: 'any' },
+      schema: {
+        querystring: Type.Composite([
+          PageQuery,
+          Type.Object({ keyword: Type.String({ maxLength: 50, default: '', title: '关键词' }) }),
+        ]),
+      },
+    },
+    async (request) => {
+      const { page, size, keyword } = request.query
+      let query = app.services.db
+        .selectFrom('businesses')
+        .select(['id', 'avatar', 'username', 'introduction'])
+        .where('status', '=', 0)
+      if (keyword) query = query.where(containsText('username', keyword))
+      return ok(
+        await paginate(
+          query,
+          { page, size },
+          (q) =>
+            q
+              .orderBy((eb) => eb.case().when('username', '=', keyword).then(0).else(1).end())
+              .orderBy('id', 'asc'),
+          (row) => ({ ...row, avatar: request.pictureUrl(row.avatar) }),
+        ),
+      )
+    },
+  )
+
+  // Without `business_id` a business gets its own record. The login number is the owner's alone.
+  app.get(
+    '/v1/business/info',
+    {
+      config: { access: 'any' },
+      schema: { querystring: Type.Object({ business_id: Type.Optional(RowId('商家')) }) },
+    },
+    async (request) => {
+      const caller = callerOf(request)
+      const businessId = request.query.business_id ?? caller.businessId
+      if (!businessId) throw new Refusal('请选择商家')
+      const business = await activeBusiness(app.services.db, businessId)
+      const record = presentBusiness(request, app.services, business)
+      const own = caller.role === ROLE_BUSINESS && caller.businessId === business.id
+      if (own) return ok(record)
+      const { mobile: _ownersOnly, ...forOthers } = record
+      return ok(forOthers)
+    },
+  )
+}

@@ -1,0 +1,28 @@
+import type { Role } from '../context.js'
+import type { Db } from '../db/index.js'
+
+/** What an account has set up before it may promote or be paid out. */
+export interface Readiness {
+  isRealName: boolean
+  /** A bank card is bound under the verified real name. */
+  isAccount: boolean
+  isMobile: boolean
+  /** An Alipay account is bound under the verified real name. */
+  isAlipay: boolean
+}
+
+export async function readinessOf(db: Db, role: Role, accountId: number, mobile: string): Promise<Readiness> {
+  const realname = await db
+    .selectFrom('realnames')
+    .select(['bank', 'alipay', 'status'])
+    .where('type', '=', role)
+    .where('account_id', '=', accountId)
+    .executeTakeFirst()
+  const verified = realname?.status === 1
+  return {
+    isRealName: verified,
+    isAccount: verified && realname.bank !== '',
+    isMobile: mobile !== '',
+    isAlipay: verified && realname.alipay !== '',
+  }
+}

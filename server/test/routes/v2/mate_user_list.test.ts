@@ -1,0 +1,162 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { DEMO_BUSINESSES, DEMO_USER_MOBILE } from '../../../src/db/seed.js'
+import { startServer, type TestServer } from '../../helpers.js'
+
+interface Item {
+  /** Kept as decimal text: the ids are beyond what a double holds. */
+  id: string
+  title: string
+  price: number
+  is_pay: boolean
+  is_refund: number
+  is_presale: number
+  status: number
+  red_label: string
+}
+
+let server: TestServer
+let demo: string
+const business: Record<'red' | 'blue', number> = { red: 0, blue: 0 }
+let demoId: number
+
+beforeAll(async () => {
+  server = await startServer()
+  demo = await server.login(DEMO_USER_MOBILE)
+  const { db } = server.app.services
+  for (const [key, index] of [
+    ['red', 0],
+    ['blue', 1],
+  ] as const) {
+    business[key] = (
+      await db
+        .selectFrom('businesses')
+        .select('id')
+        .where('mobile', '=', DEMO_BUSINESSES[index].mobile)
+        .executeTakeFirstOrThrow()
+    ).id
+  }
+  demoId = (
+    await db.selectFrom('users').select('id').where('mobile', '=', DEMO_USER_MOBILE).executeTakeFirstOrThrow()
+  ).id
+})
+afterAll(async () => {
+  await server.close()
+})
+
+async function list(query: Record<string, string>, token = demo) {
+  const response = await server.app.inject({
+    method: 'GET',
+    url: '/api/v2/mate/user_list',
+    query: { page: '1', size: '50', ...query },
+    headers: { authorization: token },
+  })
+  const answer = JSON.parse(response.body.replace(/"id":(\d+)/g, '"id":"$1"')) as {
+    status: number
+    msg: string
+    data: { itemList: Item[]; total: number }
+  }
+  expect(answer.status, answer.msg).toBe(0)
+  return answer.data
+}
+
+/** Prices in fen of the business's materials as stored, by id. */
+async function storedPrices(businessId: number) {
+  const rows = await server.app.services.db
+    .selectFrom('materials')
+    .select(['id', 'price', 'is_not_discount'])
+    .where('business_id', '=', businessId)
+    .execute()
+  return new Map(rows.map((row) => [String(row.id), row]))
+}
+
+describe('v2/mate/user_list', () => {
+  it('pages the storefront ten at a time with the caller’s purchases marked', async () => {
+    const first = await list({ business_id: String(business.red), size: '10' })
+    expect(first.itemList).toHaveLength(10)
+    expect(first.total).toBeGreaterThan(2)
+    const all = await list({ business_id: String(business.red), size: '100' })
+    const bought = await server.app.services.db
+      .selectFrom('trades')
+      .select('material_id')
+      .where('user_id', '=', demoId)
+      .where('is_pay', '=', 1)
+      .execute()
+    expect(
+      all.itemList
+        .filter((item) => item.is_pay)
+        .map((item) => String(item.id))
+        .sort(),
+    ).toEqual(bought.map((trade) => String(trade.material_id)).sort())
+    expect(all.itemList[0]).not.toHaveProperty('pay_content')
+  })
+
+  it('answers prices after the caller’s discount, except for materials that take none', async () => {
+    const { db } = server.app.services
+    const blue = String(business.blue)
+    const [oneTakingNone] = (await list({ business_id: blue })).itemList.filter((item) => item.price > 0)
+    await db
+      .updateTable('materials')
+      .set({ is_not_discount: 1 })
+      .where('id', '=', BigInt(oneTakingNone.id))
+      .execute()
+    const stored = await storedPrices(business.blue)
+    // The demo user has 8 (80 %) with this business.
+    for (const item of (await list({ business_id: blue })).itemList) {
+      const material = stored.get(item.id)!
+      const expected = material.is_not_discount
+        ? material.price
+        : Math.max(material.price ? 1 : 0, Math.round(material.price * 0.8))
+      expect(item.price, item.title).toBe(expected / 100)
+    }
+    expect(
+      (await list({ business_id: blue })).itemList.find((item) => item.id === oneTakingNone.id)?.price,
+    ).toBe(stored.get(oneTakingNone.id)!.price / 100)
+  })
+
+  it('shows full prices to someone without a discount, and a banned follower the list itself', async () => {
+    const red = String(business.red)
+    const stored = await storedPrices(business.red)
+    const banned = await server.login('13800138002')
+    for (const token of [demo, banned]) {
+      for (const item of (await list({ business_id: red }, token)).itemList)
+        expect(item.price).toBe(stored.get(item.id)!.price / 100)
+    }
+  })
+
+  it.each([
+    ['refund-if-wrong', '1', (item: Item) => item.is_refund === 1],
+    ['on sale', '2', (item: Item) => item.status === 1],
+    ['presale', '3', (item: Item) => item.is_presale === 1],
+  ])('filters %s materials', async (_name, pattern, holds) => {
+    const items = (await list({ business_id: String(business.red), pattern })).itemList
+    expect(items.length).toBeGreaterThan(0)
+    expect(items.every(holds)).toBe(true)
+  })
+
+  it('sorts by winning streak, longest first', async () => {
+    const items = (await list({ business_id: String(business.red), sort: '2' })).itemList
+    const streaks = items.map((item) => Number(item.red_label || 0))
+    expect(streaks).toEqual([...streaks].sort((a, b) => b - a))
+  })
+
+  it('searches titles literally', async () => {
+    const [some] = (await list({ business_id: String(business.red) })).itemList
+    const found = await list({ business_id: String(business.red), keyword: some.title })
+    expect(found.itemList.every((item) => item.title.includes(some.title))).toBe(true)
+    expect((await list({ business_id: String(business.red), keyword: '%' })).itemList).toEqual([])
+  })
+
+  it.each([
+    ['no business', {}, '请填写商家'],
+    ['an unknown business', { business_id: '55555' }, '商家不存在'],
+    ['a pattern out of range', { business_id: '1', pattern: '4' }, '筛选类型不正确'],
+    ['a sort out of range', { business_id: '1', sort: '-1' }, '排序不正确'],
+    ['a size beyond the limit', { business_id: '1', size: '1000' }, '每页条数不正确'],
+  ])('refuses %s', async (_name, query, msg) => {
+    expect(await server.get('v2/mate/user_list', query, demo)).toMatchObject({ status: 1, msg })
+  })
+
+  it('answers -1 without a user session', async () => {
+    expect((await server.get('v2/mate/user_list', { business_id: String(business.red) })).status).toBe(-1)
+  })
+})
