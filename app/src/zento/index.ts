@@ -12,6 +12,7 @@ export {
 export { toExactId, idText, idsToText, asExactId, pageLink, InvalidIdError } from './ids'
 export { parseJson, toJsonText, JsonSyntaxError, type JsonValue } from './json'
 export { formatDateTime, maskMobile, isMobile, randomLetters, nowMillis } from './format'
+export { markPictureUrl } from './pictures'
 export {
   getStored,
   setStored,
