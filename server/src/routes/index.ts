@@ -16,8 +16,11 @@ import uploadRoutes from './v1/upload.js'
 import userRoutes from './v1/user.js'
 import materialRoutes from './v2/mate.js'
 import sellerMaterialRoutes from './v2/mateBusiness.js'
+import platformMessageRoutes from './v2/message.js'
 import tradeRoutes from './v2/trade.js'
 import chatUploadRoutes from './v2/upload.js'
+import complaintCountRoutes from './v3/complaint.js'
+import userReadinessRoutes from './v3/user.js'
 
 /** One module per resource, mirroring its path; a new resource is one more line here. */
 const modules: ((app: App) => Promise<void>)[] = [
@@ -40,6 +43,9 @@ const modules: ((app: App) => Promise<void>)[] = [
   sellerMaterialRoutes,
   tradeRoutes,
   chatUploadRoutes,
+  platformMessageRoutes,
+  complaintCountRoutes,
+  userReadinessRoutes,
 ]
 
 /** Everything under `/api/`. */

@@ -20,3 +20,28 @@ export function createTimeFormatter(timeZone: string): TimeFormatter {
     return `${parts.year}-${parts.month}-${parts.day} ${parts.hour}:${parts.minute}:${parts.second}`
   }
 }
+
+/** The first millisecond of the calendar day that `at` falls on in the given time zone. */
+export function startOfDay(at: number, timeZone: string): number {
+  const format = new Intl.DateTimeFormat('en-CA', {
+    timeZone,
+    year: 'numeric',
+    month: 'numeric',
+    day: 'numeric',
+    hour: 'numeric',
+    minute: 'numeric',
+    second: 'numeric',
+    hourCycle: 'h23',
+  })
+  const wallClock = (millis: number) =>
+    Object.fromEntries(format.formatToParts(millis).map((part) => [part.type, Number(part.value)]))
+  const aheadOfUtc = (millis: number) => {
+    const w = wallClock(millis)
+    return Date.UTC(w.year, w.month - 1, w.day, w.hour, w.minute, w.second) - Math.floor(millis / 1000) * 1000
+  }
+  const day = wallClock(at)
+  const midnight = Date.UTC(day.year, day.month - 1, day.day)
+  // Twice, so an offset that differs between the guess and midnight itself is followed.
+  const guess = midnight - aheadOfUtc(at)
+  return midnight - aheadOfUtc(guess)
+}

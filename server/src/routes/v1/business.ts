@@ -2,9 +2,11 @@ import { Type } from '@sinclair/typebox'
 import { ROLE_BUSINESS, type App } from '../../context.js'
 import { ok, Refusal } from '../../plugins/envelope.js'
 import { callerOf } from '../../plugins/sessions.js'
+import { businessFigures } from '../../services/figures.js'
 import { activeBusiness } from '../../services/follows.js'
 import { presentBusiness } from '../../services/members.js'
 import { paginate, PageQuery } from '../../services/paging.js'
+import { readinessOf } from '../../services/readiness.js'
 import { containsText } from '../../services/search.js'
 import { RowId } from '../schemas.js'
 
@@ -62,4 +64,16 @@ export default async function businessRoutes(app: App) {
       return ok(forOthers)
     },
   )
+
+  // The dashboard's money figures and fan count, always of the calling business itself.
+  app.get('/v1/business/static', { config: { access: 'business' } }, async (request) => {
+    const { db, clock, settings } = app.services
+    return ok(await businessFigures(db, callerOf(request).accountId, clock(), settings.timeZone))
+  })
+
+  app.get('/v1/business/status', { config: { access: 'business' } }, async (request) => {
+    const { db } = app.services
+    const business = await activeBusiness(db, callerOf(request).accountId)
+    return ok(await readinessOf(db, ROLE_BUSINESS, business.id, business.mobile))
+  })
 }

@@ -23,6 +23,27 @@ export default async function userRoutes(app: App) {
     return ok({ isRealName, isAccount, isMobile })
   })
 
+  // Whether the user may apply to become a business: not while an application waits or once it has one.
+  app.get('/v1/user/business', { config: { access: 'user' } }, async (request) => {
+    const { db } = app.services
+    const { accountId } = callerOf(request)
+    const owned = await db
+      .selectFrom('businesses')
+      .select('id')
+      .where('user_id', '=', accountId)
+      .where('status', '=', 0)
+      .executeTakeFirst()
+    if (owned) return fail('您已入驻成为商家，请使用商家登录')
+    const waiting = await db
+      .selectFrom('business_applications')
+      .select('id')
+      .where('user_id', '=', accountId)
+      .where('status', '=', 0)
+      .executeTakeFirst()
+    if (waiting) return fail('您的入驻申请正在审核中，请耐心等待')
+    return ok(null)
+  })
+
   // Closing ends every session of the account at once; its records stay for the platform's books.
   app.post('/v1/user/close', { config: { access: 'any' } }, async (request) => {
     const caller = callerOf(request)

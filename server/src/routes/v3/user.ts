@@ -1,0 +1,15 @@
+import { ROLE_USER, type App } from '../../context.js'
+import { fail, ok } from '../../plugins/envelope.js'
+import { callerOf } from '../../plugins/sessions.js'
+import { readinessOf } from '../../services/readiness.js'
+
+/** What a user has set up before promoting or being paid out, Alipay included. */
+export default async function userReadinessRoutes(app: App) {
+  app.get('/v3/user/status', { config: { access: 'user' } }, async (request) => {
+    const { db } = app.services
+    const { accountId } = callerOf(request)
+    const user = await db.selectFrom('users').select('mobile').where('id', '=', accountId).executeTakeFirst()
+    if (!user) return fail('用户不存在')
+    return ok(await readinessOf(db, ROLE_USER, accountId, user.mobile))
+  })
+}
