@@ -17,6 +17,7 @@ import sandboxCashierRoutes from './routes/sandboxCashier.js'
 import serviceRoutes from './routes/service.js'
 import { createIdGenerator } from './services/ids.js'
 import { createSandboxProvider, loadPaymentSecret } from './services/payments.js'
+import { startSettlements } from './services/settlements.js'
 import { createLogSmsProvider, type SmsProvider } from './services/sms.js'
 import { createDiskStorage } from './services/storage.js'
 import { createTimeFormatter, type Clock } from './services/time.js'
@@ -77,5 +78,12 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
     appDir: settings.appDir,
     uploadsDir: path.join(settings.dataDir, 'uploads'),
   })
+  if (settings.settlementInterval > 0) {
+    const settlements = startSettlements(services, settings.settlementInterval, (error) =>
+      app.log.error({ err: error }, 'settlement failed'),
+    )
+    // Before the database closes, and after a pass that is under way has finished.
+    app.addHook('preClose', () => settlements.stop())
+  }
   return app
 }

@@ -160,6 +160,10 @@ export interface MaterialTable {
   create_time: number
   update_time: number
   result_time: number | null
+  /** When appended content ended the presale; null while presale or never presale. */
+  presale_end_time: number | null
+  /** When the presale settlement decided this material (refunded or found delivered in time). */
+  presale_settle_time: number | null
 }
 
 export interface MaterialPictureTable {

@@ -16,7 +16,9 @@ import uploadRoutes from './v1/upload.js'
 import userRoutes from './v1/user.js'
 import materialRoutes from './v2/mate.js'
 import sellerMaterialRoutes from './v2/mateBusiness.js'
+import materialManageRoutes from './v2/mateManage.js'
 import platformMessageRoutes from './v2/message.js'
+import refundRoutes from './v2/refund.js'
 import tradeRoutes from './v2/trade.js'
 import chatUploadRoutes from './v2/upload.js'
 import complaintCountRoutes from './v3/complaint.js'
@@ -41,6 +43,8 @@ const modules: ((app: App) => Promise<void>)[] = [
   userRoutes,
   materialRoutes,
   sellerMaterialRoutes,
+  materialManageRoutes,
+  refundRoutes,
   tradeRoutes,
   chatUploadRoutes,
   platformMessageRoutes,

@@ -1,10 +1,15 @@
 import type { Migration, MigrationProvider } from 'kysely'
 import * as initial from './0001_initial.js'
 import * as followUnfollowTime from './0002_follow_unfollow_time.js'
+import * as presaleSettlement from './0004_presale_settlement.js'
 
 /** Migrations are listed here rather than read from disk, so a bundled or test build finds them. */
 export const migrationProvider: MigrationProvider = {
   async getMigrations(): Promise<Record<string, Migration>> {
-    return { '0001_initial': initial, '0002_follow_unfollow_time': followUnfollowTime }
+    return {
+      '0001_initial': initial,
+      '0002_follow_unfollow_time': followUnfollowTime,
+      '0004_presale_settlement': presaleSettlement,
+    }
   },
 }

@@ -7,6 +7,7 @@ import { findMaterial } from '../../services/materials.js'
 import { fenToYuan, yuanToFen } from '../../services/money.js'
 import { paginate, PageQuery } from '../../services/paging.js'
 import { createTrade } from '../../services/purchases.js'
+import { ownMaterial } from '../../services/sellerMaterials.js'
 import { Id64, RowId } from '../schemas.js'
 
 const OrderBody = Type.Object({ order_id: Id64('订单') })
@@ -115,6 +116,51 @@ export default async function tradeRoutes(app: App) {
       const trade = await ownOrder(app, request.body.order_id, callerOf(request).accountId)
       await app.services.db.updateTable('trades').set({ user_deleted: 1 }).where('id', '=', trade).execute()
       return ok(null, '删除成功')
+    },
+  )
+
+  // The buyers of one of the seller's own materials, refunded ones included (they show "已退款").
+  app.get(
+    '/v2/trade/material',
+    {
+      config: { access: 'business' },
+      schema: { querystring: Type.Object({ ...PageQuery.properties, material_id: Id64('资料') }) },
+    },
+    async (request) => {
+      const { services } = app
+      const material = await ownMaterial(services, callerOf(request).accountId, request.query.material_id)
+      const query = services.db
+        .selectFrom('trades')
+        .innerJoin('users', 'users.id', 'trades.user_id')
+        .select([
+          'trades.id',
+          'trades.user_id',
+          'trades.is_pay',
+          'trades.payment',
+          'trades.promoter_price',
+          'trades.pay_time',
+          'users.avatar',
+          'users.nickname',
+        ])
+        .where('trades.material_id', '=', material.id)
+        .where('trades.is_pay', 'in', [1, 2])
+      return ok(
+        await paginate(
+          query,
+          request.query,
+          (q) => q.orderBy('trades.pay_time', 'desc').orderBy('trades.id', 'desc'),
+          (row) => ({
+            order_id: row.id,
+            user_id: row.user_id,
+            avatar: request.pictureUrl(row.avatar),
+            nickname: row.nickname,
+            pay_time: services.formatTime(row.pay_time),
+            is_pay: row.is_pay,
+            payment: fenToYuan(row.payment),
+            tuiguang_business_price: fenToYuan(row.promoter_price),
+          }),
+        ),
+      )
     },
   )
 }

@@ -1,0 +1,170 @@
+import type { Services } from '../context.js'
+import { refundMaterialTrades } from './refunds.js'
+
+const DAY = 24 * 3600 * 1000
+/** A refund-if-wrong material its seller leaves unsettled this long after its result is refunded. */
+export const REFUND_SETTLE_DELAY = 3 * DAY
+
+/** State of a refund-if-wrong material: open, money received, refunded. */
+const STATE_OPEN = 0
+const STATE_REFUNDED = 2
+
+export interface SettlementReport {
+  /** Refund-if-wrong materials refunded as black, and the trades refunded with them. */
+  blackMaterials: number
+  blackTrades: number
+  /** Presale materials refunded because their content came too late, and their trades. */
+  presaleMaterials: number
+  presaleTrades: number
+}
+
+/** Milliseconds the zone is ahead of UTC at `at`. */
+function zoneOffset(format: Intl.DateTimeFormat, at: number): number {
+  const parts = Object.fromEntries(format.formatToParts(at).map((p) => [p.type, Number(p.value)]))
+  const local = Date.UTC(parts.year, parts.month - 1, parts.day, parts.hour, parts.minute, parts.second)
+  return local - Math.floor(at / 1000) * 1000
+}
+
+/**
+ * The first moment at or after `from` when the clock in `timeZone` reads `cutoff` ("hh:mm"): the
+ * time by which the content of a presale published at `from` must be added.
+ */
+export function presaleDeadline(from: number, cutoff: string, timeZone: string): number {
+  const format = new Intl.DateTimeFormat('en-CA', {
+    timeZone,
+    year: 'numeric',
+    month: 'numeric',
+    day: 'numeric',
+    hour: 'numeric',
+    minute: 'numeric',
+    second: 'numeric',
+    hourCycle: 'h23',
+  })
+  const [hour, minute] = cutoff.split(':').map(Number)
+  const day = Object.fromEntries(format.formatToParts(from).map((p) => [p.type, Number(p.value)]))
+  for (let extraDays = 0; ; extraDays++) {
+    const wall = Date.UTC(day.year, day.month - 1, day.day + extraDays, hour, minute)
+    // Twice, so a change of the zone's offset between the guess and the answer is followed.
+    let at = wall - zoneOffset(format, wall)
+    at = wall - zoneOffset(format, at)
+    if (at >= from) return at
+  }
+}
+
+/**
+ * Refund-if-wrong materials whose result has stood for three days without the seller receiving or
+ * refunding: every buyer is refunded, as if the tip had been black. The state change is the
+ * guard, so each material is settled once, however often this runs.
+ */
+async function settleUnhandledRefunds(services: Services, now: number, report: SettlementReport) {
+  const { db } = services
+  const due = await db
+    .selectFrom('materials')
+    .select('id')
+    .where('is_refund', '=', 1)
+    .where('state_status', '=', STATE_OPEN)
+    .where('is_result', '!=', 0)
+    .where('result_time', '<=', now - REFUND_SETTLE_DELAY)
+    .where('is_deleted', '=', 0)
+    .execute()
+  for (const { id } of due) {
+    const trades = await db.transaction().execute(async (trx) => {
+      const taken = await trx
+        .updateTable('materials')
+        .set({ state_status: STATE_REFUNDED, sale: 0, update_time: now })
+        .where('id', '=', id)
+        .where('state_status', '=', STATE_OPEN)
+        .executeTakeFirst()
+      if (taken.numUpdatedRows !== 1n) return undefined
+      return refundMaterialTrades(trx, id, now, '不中退还：三天内未收款，按判黑退款')
+    })
+    if (trades === undefined) continue
+    report.blackMaterials++
+    report.blackTrades += trades
+  }
+}
+
+/**
+ * Presale materials with a result whose content was not added by the cut-off: their buyers paid
+ * for content that never came in time and are refunded. A material whose content came in time is
+ * marked decided too, so each material is looked at until it is decided and never after.
+ */
+async function settleLatePresales(services: Services, now: number, report: SettlementReport) {
+  const { db, settings } = services
+  const candidates = await db
+    .selectFrom('materials')
+    .select(['id', 'create_time', 'is_presale', 'presale_end_time'])
+    .where('presale_settle_time', 'is', null)
+    .where('is_result', '!=', 0)
+    .where('is_deleted', '=', 0)
+    .where((eb) => eb.or([eb('is_presale', '=', 1), eb('presale_end_time', 'is not', null)]))
+    .execute()
+  for (const material of candidates) {
+    const deadline = presaleDeadline(material.create_time, settings.presaleCutoff, settings.timeZone)
+    const delivered = material.is_presale === 0 ? material.presale_end_time : null
+    // Still in presale before its cut-off: the seller may yet add the content.
+    if (delivered === null && now <= deadline) continue
+    const late = delivered === null || delivered > deadline
+    const trades = await db.transaction().execute(async (trx) => {
+      const taken = await trx
+        .updateTable('materials')
+        .set({ presale_settle_time: now })
+        .where('id', '=', material.id)
+        .where('presale_settle_time', 'is', null)
+        .executeTakeFirst()
+      if (taken.numUpdatedRows !== 1n || !late) return undefined
+      return refundMaterialTrades(trx, material.id, now, '预售内容未按时更新，自动退款')
+    })
+    if (trades === undefined) continue
+    report.presaleMaterials++
+    report.presaleTrades += trades
+  }
+}
+
+/** One pass of every scheduled settlement at the time `now`. */
+export async function runSettlements(services: Services, now = services.clock()): Promise<SettlementReport> {
+  const report: SettlementReport = {
+    blackMaterials: 0,
+    blackTrades: 0,
+    presaleMaterials: 0,
+    presaleTrades: 0,
+  }
+  await settleUnhandledRefunds(services, now, report)
+  await settleLatePresales(services, now, report)
+  return report
+}
+
+export interface SettlementTimer {
+  /** Stops the timer and waits for a pass that is running. */
+  stop(): Promise<void>
+}
+
+/**
+ * Runs the settlements every `interval` ms (never two passes at once). A failed pass is logged
+ * and the next one tries again; the timer does not keep the process alive.
+ */
+export function startSettlements(
+  services: Services,
+  interval: number,
+  log: (error: unknown) => void,
+): SettlementTimer {
+  let running: Promise<void> | undefined
+  const timer = setInterval(() => {
+    if (running) return
+    running = runSettlements(services)
+      .then(
+        () => undefined,
+        (error: unknown) => log(error),
+      )
+      .finally(() => {
+        running = undefined
+      })
+  }, interval)
+  timer.unref()
+  return {
+    async stop() {
+      clearInterval(timer)
+      await running
+    },
+  }
+}
