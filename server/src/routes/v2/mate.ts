@@ -1,6 +1,6 @@
 import { Type } from '@sinclair/typebox'
 import type { FastifyRequest } from 'fastify'
-import type { App } from '../../context.js'
+import { ROLE_BUSINESS, type App } from '../../context.js'
 import { fail, ok, Refusal } from '../../plugins/envelope.js'
 import { callerOf } from '../../plugins/sessions.js'
 import { parseId } from '../../services/ids.js'
@@ -9,6 +9,7 @@ import { fenToYuan } from '../../services/money.js'
 import { followOf, isOpenTo, priceFor } from '../../services/purchases.js'
 import { storefrontPage } from '../../services/storefront.js'
 import { PageQuery } from '../../services/paging.js'
+import { ownMaterial } from '../../services/sellerMaterials.js'
 import { Id64, RowId } from '../schemas.js'
 
 const MaterialQuery = Type.Object({ material_id: Id64('资料') })
@@ -89,10 +90,15 @@ export default async function materialRoutes(app: App) {
 
   app.get(
     '/v2/mate/append_list',
-    { config: { access: 'user' }, schema: { querystring: MaterialQuery } },
+    // The seller's preview reads the same list, of its own materials only.
+    { config: { access: 'any' }, schema: { querystring: MaterialQuery } },
     async (request) => {
       const { db, formatTime } = app.services
-      const material = await openMaterial(app, request.query.material_id, callerOf(request).accountId)
+      const caller = callerOf(request)
+      const material =
+        caller.role === ROLE_BUSINESS
+          ? await ownMaterial(app.services, caller.accountId, request.query.material_id)
+          : await openMaterial(app, request.query.material_id, caller.accountId)
       const appends = await db
         .selectFrom('material_appends')
         .select(['id', 'append_content', 'create_time'])

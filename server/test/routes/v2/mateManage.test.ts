@@ -47,6 +47,7 @@ describe("another business's material", () => {
     ['get', 'v2/mate/count', {}],
     ['get', 'v2/mate/browse_list', {}],
     ['get', 'v2/trade/material', {}],
+    ['get', 'v2/mate/append_list', {}],
     ['post', 'v2/mate/edit', { title: '抢来的', price: '1' }],
     ['post', 'v2/mate/append', { append_pay_content: '冒充追加' }],
     ['post', 'v2/mate/append_delete', { material_append_id: '1' }],
@@ -274,6 +275,10 @@ describe('what buyers see', () => {
     const [entry] = list.data as { append_id: number; append_content: string; append_image: string[] }[]
     expect(entry).toMatchObject({ append_content: '首发确认' })
     expect(entry.append_image).toHaveLength(1)
+    // The seller's preview reads the same list.
+    expect((await server.get('v2/mate/append_list', { material_id: String(presale) }, seller)).data).toEqual(
+      list.data,
+    )
 
     const removed = await server.post(
       'v2/mate/append_delete',
