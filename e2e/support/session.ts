@@ -26,7 +26,8 @@ export async function waitForPage(page: Page, path: string): Promise<void> {
  */
 export async function logIn(page: Page, server: TestServer, { phone, role }: LogInOptions): Promise<void> {
   await page.goto(`${server.baseUrl}/#/pages/login/login`)
-  const login = page.locator('.login')
+  // An app already running keeps earlier pages mounted (hidden); the login page on top is the visible one.
+  const login = page.locator('.login').filter({ visible: true })
   await login.waitFor()
   if (role === 'business') await login.getByText('商家登录', { exact: true }).click()
   await login.locator('[data-testid="login-mobile"] input').fill(phone)

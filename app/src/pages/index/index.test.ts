@@ -1,0 +1,206 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
+import { emit } from '@/zento'
+import { mountPage, setUpTestPage, type TestPage } from '@/zento/testPage'
+import Index from './index.vue'
+
+let t: TestPage
+
+/** 2^53 + 1, which a double would round. */
+const BIG_ID = '9007199254740993'
+
+const material = (id: string) => ({
+  id: BigInt(id),
+  title: `资料${id}`,
+  price: 18.8,
+  create_time: '2025-01-01 10:00:00',
+  is_public: 0,
+  is_presale: 0,
+  is_result: 0,
+  red_label: '',
+  custom_label: '',
+  is_refund: 0,
+})
+
+/** A user_list answer; bigint ids travel as the bare digits the server writes. */
+const page = (ids: string[], total: number) => ({ status: 0, data: { itemList: ids.map(material), total } })
+
+beforeEach(() => {
+  vi.useFakeTimers()
+  t = setUpTestPage()
+  t.api.answer('v1/business_fans/info', { status: 0, data: 3 })
+  t.api.answer('v1/business/info', {
+    status: 0,
+    data: { id: 3, username: '红星体育', avatar: '', introduction: '十年数据', wx_image: 'http://x/wx.png' },
+  })
+  t.api.answer('v2/mate/user_list', page([BIG_ID, '2'], 2))
+  t.api.answer('v1/notice', { status: 0, data: { is_switch: 0, content: '' } })
+})
+afterEach(() => {
+  vi.useRealTimers()
+  document.body.innerHTML = ''
+})
+
+const openHome = () => mountPage(Index, 'pages/index/index')
+const cards = (w: VueWrapper) => w.findAll('[data-testid="zento-material4"]')
+
+describe('loading the storefront', () => {
+  it('resolves the followed business, stores it and loads its card and materials', async () => {
+    const { wrapper } = await openHome()
+    expect(t.services.storage.get('business_id')).toBe(3)
+    expect(wrapper.find('[data-testid="zento-navigation"]').text()).toContain('红星体育')
+    expect(cards(wrapper)).toHaveLength(2)
+    expect(t.api.callsTo('v2/mate/user_list')[0].params).toEqual({
+      page: '1',
+      size: '10',
+      business_id: '3',
+      keyword: '',
+      pattern: '0',
+      sort: '0',
+    })
+    expect(wrapper.text()).toContain('~ 上拉加载 ~')
+  })
+
+  it('shows only the placeholder, without a bar, to a user who follows nobody', async () => {
+    t.api.answer('v1/business_fans/info', { status: 0, data: 0 })
+    const { wrapper } = await openHome()
+    expect(wrapper.text()).toContain('您还没有关注商家')
+    expect(wrapper.text()).toContain('去关注')
+    expect(wrapper.find('[data-testid="zento-navigation"]').exists()).toBe(false)
+    expect(t.api.callsTo('v2/mate/user_list')).toHaveLength(0)
+  })
+
+  it('shows the end at once for a single page, also after a pull-down', async () => {
+    t.api.answer('v2/mate/user_list', page(['5'], 1))
+    const { wrapper, hook } = await openHome()
+    expect(wrapper.text()).toContain('~ End ~')
+    await hook('pullDownRefresh')
+    expect(t.api.callsTo('v2/mate/user_list')).toHaveLength(2)
+    expect(wrapper.text()).toContain('~ End ~')
+  })
+
+  it('opens the detail with a material id beyond 2^53 unchanged', async () => {
+    const { wrapper } = await openHome()
+    await cards(wrapper)[0].trigger('click')
+    await flushPromises()
+    const top = t.host.stack.at(-1)!
+    expect(top.context.row.path).toBe('pages/detail/detail')
+    expect(top.context.query).toEqual({ id: BIG_ID, business_id: '3', title: `资料${BIG_ID}` })
+  })
+
+  it('starts over with the business the switch page chose', async () => {
+    const { wrapper } = await openHome()
+    t.api.answer('v2/mate/user_list', page(['7'], 1))
+    emit('updateBusinessId', { business_id: 9 })
+    await flushPromises()
+    expect(t.api.callsTo('v1/business/info').at(-1)?.params).toEqual({ business_id: '9' })
+    expect(t.api.callsTo('v2/mate/user_list').at(-1)?.params).toMatchObject({ business_id: '9', page: '1' })
+    expect(cards(wrapper)).toHaveLength(1)
+  })
+})
+
+describe('filter', () => {
+  async function openFilter() {
+    const home = await openHome()
+    await home.wrapper.find('[data-testid="home-filter"]').trigger('click')
+    const chips = home.wrapper.findAll('[data-testid="zento-col-chip"]')
+    await chips[2].trigger('click') // 在售料
+    await chips[4 + 2].trigger('click') // 连红
+    return home
+  }
+
+  it('拒绝 resets both chips to the first entry and loads nothing', async () => {
+    const { wrapper } = await openFilter()
+    const before = t.api.callsTo('v2/mate/user_list').length
+    await wrapper.find('[data-testid="zento-dialog-left"]').trigger('click')
+    await flushPromises()
+    expect(t.api.callsTo('v2/mate/user_list')).toHaveLength(before)
+    expect(cards(wrapper)).toHaveLength(2)
+    await wrapper.find('[data-testid="home-filter"]').trigger('click')
+    const active = wrapper.findAll('.zento-col__chip--active').map((chip) => chip.text())
+    expect(active).toEqual(['全部料', '默认'])
+  })
+
+  it('同意 loads page 1 with the chosen pattern and sort', async () => {
+    const { wrapper } = await openFilter()
+    await wrapper.find('[data-testid="zento-dialog-right"]').trigger('click')
+    await flushPromises()
+    expect(t.api.callsTo('v2/mate/user_list').at(-1)?.params).toMatchObject({
+      page: '1',
+      pattern: '2',
+      sort: '2',
+    })
+  })
+})
+
+describe('platform notice', () => {
+  it('is shown on every load until confirmed, then no more', async () => {
+    t.api.answer('v1/notice', { status: 0, data: { is_switch: 1, content: '理性购买' } })
+    t.services.ui.answerModals(false)
+    ;(await openHome()).wrapper.unmount()
+    expect(t.services.ui.modals[0].options).toMatchObject({
+      title: '平台公告',
+      content: '理性购买',
+      showCancel: false,
+      confirmColor: '#e60012',
+    })
+    expect(t.services.storage.get('isNotice')).toBeUndefined()
+    t.services.ui.answerModals(true)
+    ;(await openHome()).wrapper.unmount()
+    expect(t.services.storage.get('isNotice')).toBe(1)
+    await openHome()
+    expect(t.services.ui.modals).toHaveLength(2)
+  })
+
+  it('is shown again after the server switched it off once', async () => {
+    t.services.storage.set('isNotice', 1)
+    ;(await openHome()).wrapper.unmount()
+    expect(t.services.storage.get('isNotice')).toBeUndefined()
+    t.api.answer('v1/notice', { status: 0, data: { is_switch: 1, content: '新公告' } })
+    await openHome()
+    expect(t.services.ui.modals.map((modal) => modal.options.content)).toEqual(['新公告'])
+  })
+})
+
+describe('business card actions', () => {
+  it.each([
+    [
+      'any flag false',
+      { isRealName: true, isAccount: false, isMobile: true },
+      'UserPackage/realname/realname',
+    ],
+    ['all three flags', { isRealName: true, isAccount: true, isMobile: true }, 'UserPackage/promote/promote'],
+  ])('推广TA with %s', async (_name, readiness, target) => {
+    t.api.answer('v1/user/status', { status: 0, data: readiness })
+    const { wrapper } = await openHome()
+    await wrapper.find('[data-testid="zento-home-promote"]').trigger('click')
+    await flushPromises()
+    const reminder = wrapper
+      .findAll('[data-testid="zento-dialog"]')
+      .find((d) => d.text().includes('实名认证提醒'))
+    if (target === 'UserPackage/realname/realname') {
+      expect(reminder?.text()).toContain('绑定手机号、实名认证、绑定银行卡后可推广商家')
+      await reminder!.find('[data-testid="zento-dialog-right"]').trigger('click')
+      await flushPromises()
+    } else expect(reminder).toBeUndefined()
+    expect(t.stackPaths().at(-1)).toBe(target)
+  })
+
+  it('opens the complaint page with the business and its name', async () => {
+    const { wrapper } = await openHome()
+    await wrapper.find('[data-testid="zento-home-report"]').trigger('click')
+    await flushPromises()
+    expect(t.host.stack.at(-1)?.context.query).toEqual({ business_id: '3', username: '红星体育' })
+  })
+
+  it('unfolds and folds the introduction with its arrow', async () => {
+    const { wrapper } = await openHome()
+    const arrow = () => wrapper.find('[data-testid="zento-home-arrow"]').attributes('src')
+    expect(arrow()).toContain('down.png')
+    await wrapper.find('[data-testid="zento-home-introduction"]').trigger('click')
+    expect(arrow()).toContain('top.png')
+    expect(wrapper.find('[data-testid="zento-home-introduction"]').text()).toContain(
+      '购买建议: 在购买哪个作者数据前',
+    )
+  })
+})
