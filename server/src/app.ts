@@ -4,6 +4,7 @@ import Fastify from 'fastify'
 import { databasePath, type Settings } from './config.js'
 import type { App, Services } from './context.js'
 import { openDatabase } from './db/index.js'
+import { imRoutes } from './im/index.js'
 import { seedIfEmpty } from './db/seed.js'
 import { envelopePlugin } from './plugins/envelope.js'
 import { multipartPlugin } from './plugins/multipart.js'
@@ -72,6 +73,7 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
   await app.register(sessionsPlugin)
   await app.register(picturesPlugin)
   await app.register(apiRoutes, { prefix: '/api' })
+  await app.register(imRoutes)
   await app.register(serviceRoutes)
   await app.register(sandboxCashierRoutes, { cashier: sandbox })
   await app.register(staticFilesPlugin, {

@@ -258,6 +258,8 @@ export interface ChatMessageTable {
   type: number
   content: string
   create_time: number
+  /** The id the sender's app made for it; a resent frame with the same id is stored once. */
+  client_id: string | null
 }
 
 export interface NoticeTable {

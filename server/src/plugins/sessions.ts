@@ -40,7 +40,8 @@ export async function closeSessions(db: Db, role: Role, accountId: number): Prom
   await db.deleteFrom('sessions').where('role', '=', role).where('account_id', '=', accountId).execute()
 }
 
-async function findCaller(db: Db, token: string, now: number): Promise<Caller | null> {
+/** The caller a session token proves, or null; the messaging hub checks its sockets with it too. */
+export async function findCaller(db: Db, token: string, now: number): Promise<Caller | null> {
   const session = await db
     .selectFrom('sessions')
     .select(['id', 'role', 'account_id'])

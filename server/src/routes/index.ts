@@ -4,8 +4,10 @@ import businessRoutes from './v1/business.js'
 import businessComplaintRoutes from './v1/business_complaint.js'
 import businessFansRoutes from './v1/business_fans.js'
 import configRoutes from './v1/config.js'
+import groupRoutes from './v1/group.js'
 import helpRoutes from './v1/help.js'
 import loginRoutes from './v1/login.js'
+import messageRoutes from './v1/message.js'
 import noticeRoutes from './v1/notice.js'
 import payRoutes from './v1/pay.js'
 import paymentConfigRoutes from './v1/payment_config.js'
@@ -31,8 +33,10 @@ const modules: ((app: App) => Promise<void>)[] = [
   businessComplaintRoutes,
   businessFansRoutes,
   configRoutes,
+  groupRoutes,
   helpRoutes,
   loginRoutes,
+  messageRoutes,
   noticeRoutes,
   payRoutes,
   paymentConfigRoutes,

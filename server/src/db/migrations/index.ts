@@ -1,6 +1,7 @@
 import type { Migration, MigrationProvider } from 'kysely'
 import * as initial from './0001_initial.js'
 import * as followUnfollowTime from './0002_follow_unfollow_time.js'
+import * as chatClientId from './0003_chat_client_id.js'
 import * as presaleSettlement from './0004_presale_settlement.js'
 
 /** Migrations are listed here rather than read from disk, so a bundled or test build finds them. */
@@ -9,6 +10,7 @@ export const migrationProvider: MigrationProvider = {
     return {
       '0001_initial': initial,
       '0002_follow_unfollow_time': followUnfollowTime,
+      '0003_chat_client_id': chatClientId,
       '0004_presale_settlement': presaleSettlement,
     }
   },

@@ -1,0 +1,279 @@
+// The messaging hub: one entry per authenticated socket, routing each stored message to the open
+// conversation of both parties and each changed conversation to both parties' lists.
+import type { FastifyBaseLogger } from 'fastify'
+import type { WebSocket } from 'ws'
+import type { Caller, Services } from '../context.js'
+import { findCaller } from '../plugins/sessions.js'
+import {
+  findConversation,
+  historyOf,
+  markRead,
+  mayWrite,
+  partiesOf,
+  partyNames,
+  storeMessage,
+  summaryFor,
+  withPictures,
+  type ConversationRow,
+  type Parties,
+  type PartyNames,
+  type PictureUrl,
+  type StoredMessage,
+} from './conversations.js'
+import {
+  CLOSE_BAD_FRAME,
+  CLOSE_FORBIDDEN,
+  CLOSE_UNAUTHORIZED,
+  parseClientFrame,
+  TYPE_LEAVE,
+  TYPE_OPEN,
+  type ClientFrame,
+  type HubFrame,
+  type MessageFrame,
+  type Tag,
+} from './protocol.js'
+
+/** A socket must prove its session this soon after opening. */
+export const HELLO_TIMEOUT_MS = 10_000
+/** The hub pings every socket this often and ends those that did not answer the last ping. */
+export const HEARTBEAT_MS = 30_000
+
+interface Connection {
+  socket: WebSocket
+  tag: Tag
+  accountId: number
+  picture: PictureUrl
+  /** The other party of the conversation this socket has open, if any. */
+  open: number | null
+  alive: boolean
+}
+
+type ChatFrame = Extract<ClientFrame, { op: 'chat' }>
+
+const keyOf = (tag: Tag, accountId: number) => `${tag}:${accountId}`
+const otherTag = (tag: Tag): Tag => (tag === 1 ? 2 : 1)
+
+function send(connection: { socket: WebSocket }, frame: HubFrame): void {
+  if (connection.socket.readyState === connection.socket.OPEN) connection.socket.send(JSON.stringify(frame))
+}
+
+/** Which account the address names: "?user_id=" or "?business_id=", exactly one of them. */
+export function addressedAccount(query: Record<string, unknown>): { tag: Tag; accountId: number } | null {
+  const user = query.user_id
+  const business = query.business_id
+  const text = user !== undefined ? user : business
+  if (
+    (user === undefined) === (business === undefined) ||
+    typeof text !== 'string' ||
+    !/^\d{1,15}$/.test(text)
+  )
+    return null
+  const accountId = Number(text)
+  return accountId > 0 ? { tag: user !== undefined ? 1 : 2, accountId } : null
+}
+
+export function createHub(services: Services, log: FastifyBaseLogger) {
+  const accounts = new Map<string, Set<Connection>>()
+  const { db } = services
+
+  const connectionsOf = (tag: Tag, accountId: number) => accounts.get(keyOf(tag, accountId)) ?? new Set()
+
+  function messageFrame(message: StoredMessage, parties: Parties, names: PartyNames): MessageFrame {
+    return {
+      op: 'message',
+      id: message.id,
+      cid: message.client_id,
+      user_id: parties.userId,
+      business_id: parties.businessId,
+      tag: message.tag === 2 ? 2 : 1,
+      type: message.type,
+      content: message.content,
+      ...names,
+      time: services.formatTime(message.create_time),
+    }
+  }
+
+  /** Both parties' lists learn the conversation's new last message or unread count. */
+  function pushSummaries(row: ConversationRow, names: PartyNames, only?: Tag): void {
+    for (const tag of [1, 2] as const) {
+      if (only && tag !== only) continue
+      for (const connection of connectionsOf(tag, tag === 1 ? row.user_id : row.business_id))
+        send(connection, {
+          op: 'summary',
+          ...summaryFor(tag, row, withPictures(names, connection.picture), services),
+        })
+    }
+  }
+
+  /** The sockets of both parties that have this conversation open. */
+  function openOn(parties: Parties): Connection[] {
+    const ofUser = [...connectionsOf(1, parties.userId)].filter((c) => c.open === parties.businessId)
+    const ofBusiness = [...connectionsOf(2, parties.businessId)].filter((c) => c.open === parties.userId)
+    return [...ofUser, ...ofBusiness]
+  }
+
+  async function openConversation(connection: Connection, peer: number): Promise<void> {
+    // Marked open before the history is read: a message stored meanwhile comes live, and the app
+    // merges by id, so nothing falls between the history and the live messages.
+    connection.open = peer
+    const parties = partiesOf(connection.tag, connection.accountId, peer)
+    const conversation = await findConversation(db, parties)
+    const names = await partyNames(db, parties)
+    const stored = conversation ? await historyOf(db, conversation.id) : []
+    const pictured = withPictures(names, connection.picture)
+    send(connection, {
+      op: 'history',
+      user_id: parties.userId,
+      business_id: parties.businessId,
+      messages: stored.map((message) => messageFrame(message, parties, pictured)),
+    })
+    if (!conversation) return
+    const read = await markRead(db, connection.tag, conversation.id)
+    pushSummaries(read, names, connection.tag)
+  }
+
+  async function writeMessage(connection: Connection, frame: Extract<ChatFrame, { type: 1 | 2 }>) {
+    const parties = partiesOf(connection.tag, connection.accountId, frame.peer)
+    if (!(await mayWrite(db, connection.tag, parties)))
+      return send(connection, { op: 'refused', cid: frame.cid, msg: '无法给对方发送消息' })
+    const receiverOpen = [...connectionsOf(otherTag(connection.tag), frame.peer)].some(
+      (c) => c.open === connection.accountId,
+    )
+    const { message, conversation, duplicate } = await storeMessage(services, parties, {
+      tag: connection.tag,
+      type: frame.type,
+      content: frame.content,
+      cid: frame.cid,
+      readByReceiver: receiverOpen,
+    })
+    const names = await partyNames(db, parties)
+    if (duplicate) {
+      // Only the sender can be missing it (its echo was lost with the old socket); the app drops a
+      // message whose id it already shows.
+      if (connection.open === frame.peer)
+        send(connection, messageFrame(message, parties, withPictures(names, connection.picture)))
+    } else {
+      for (const target of openOn(parties))
+        send(target, messageFrame(message, parties, withPictures(names, target.picture)))
+      pushSummaries(conversation, names)
+    }
+    send(connection, { op: 'ack', cid: frame.cid, id: message.id })
+  }
+
+  async function handleChat(connection: Connection, frame: ChatFrame): Promise<void> {
+    if (frame.tag !== connection.tag)
+      return send(connection, { op: 'refused', cid: 'cid' in frame ? frame.cid : null, msg: '身份不符' })
+    if (frame.type === TYPE_OPEN) return openConversation(connection, frame.peer)
+    if (frame.type === TYPE_LEAVE) {
+      if (connection.open === frame.peer) connection.open = null
+      return
+    }
+    return writeMessage(connection, frame)
+  }
+
+  function register(connection: Connection): void {
+    const key = keyOf(connection.tag, connection.accountId)
+    const set = accounts.get(key) ?? new Set()
+    set.add(connection)
+    accounts.set(key, set)
+  }
+
+  function unregister(connection: Connection): void {
+    const key = keyOf(connection.tag, connection.accountId)
+    const set = accounts.get(key)
+    set?.delete(connection)
+    if (set && set.size === 0) accounts.delete(key)
+  }
+
+  /**
+   * Takes a new socket. The address says whose it is; the first frame must be `hello` with a
+   * session token of that very account, or the socket is closed.
+   */
+  function attach(socket: WebSocket, addressed: { tag: Tag; accountId: number } | null, picture: PictureUrl) {
+    if (!addressed) return socket.close(CLOSE_BAD_FRAME, 'address')
+    let connection: Connection | null = null
+    // Frames are handled one after another, in the order the socket delivered them.
+    let queue = Promise.resolve()
+    const helloTimer = setTimeout(() => socket.close(CLOSE_UNAUTHORIZED, 'unauthorized'), HELLO_TIMEOUT_MS)
+
+    async function authenticate(token: string): Promise<void> {
+      clearTimeout(helloTimer)
+      const caller: Caller | null = await findCaller(db, token, services.clock())
+      if (!caller) return socket.close(CLOSE_UNAUTHORIZED, 'unauthorized')
+      if (caller.role !== addressed?.tag || caller.accountId !== addressed.accountId)
+        return socket.close(CLOSE_FORBIDDEN, 'forbidden')
+      if (socket.readyState !== socket.OPEN) return
+      connection = {
+        socket,
+        tag: addressed.tag,
+        accountId: addressed.accountId,
+        picture,
+        open: null,
+        alive: true,
+      }
+      register(connection)
+      send(connection, { op: 'ready' })
+    }
+
+    async function handle(text: string): Promise<void> {
+      const parsed = parseClientFrame(text)
+      if (!connection) {
+        if (parsed.ok && parsed.frame.op === 'hello') return authenticate(parsed.frame.token)
+        clearTimeout(helloTimer)
+        return socket.close(CLOSE_UNAUTHORIZED, 'unauthorized')
+      }
+      if (!parsed.ok) return send(connection, { op: 'refused', cid: parsed.cid, msg: parsed.msg })
+      const { frame } = parsed
+      if (frame.op === 'ping') return send(connection, { op: 'pong' })
+      if (frame.op === 'chat') return handleChat(connection, frame)
+    }
+
+    socket.on('message', (data, isBinary) => {
+      const text = isBinary ? '' : data.toString()
+      queue = queue
+        .then(() => handle(text))
+        // One failed frame must not end the socket or the hub; an unanswered message stays in the
+        // app's outbox and goes again after the next reconnect.
+        .catch((error: unknown) => log.error({ err: error }, 'messaging frame failed'))
+    })
+    socket.on('pong', () => {
+      if (connection) connection.alive = true
+    })
+    socket.on('close', () => {
+      clearTimeout(helloTimer)
+      if (connection) unregister(connection)
+    })
+  }
+
+  const heartbeat = setInterval(() => {
+    for (const set of accounts.values())
+      for (const connection of set) {
+        if (!connection.alive) {
+          connection.socket.terminate()
+          continue
+        }
+        connection.alive = false
+        connection.socket.ping()
+      }
+  }, HEARTBEAT_MS)
+  heartbeat.unref()
+
+  return {
+    attach,
+    /** Ends every socket at once, as a crash or a network loss would. */
+    dropAll(): void {
+      for (const set of accounts.values()) for (const connection of set) connection.socket.terminate()
+    },
+    /** Number of authenticated sockets. */
+    size(): number {
+      let count = 0
+      for (const set of accounts.values()) count += set.size
+      return count
+    },
+    stop(): void {
+      clearInterval(heartbeat)
+    },
+  }
+}
+
+export type Hub = ReturnType<typeof createHub>

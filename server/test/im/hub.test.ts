@@ -1,0 +1,229 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
+import { DEMO_BUSINESSES, DEMO_USER_MOBILE } from '../../src/db/seed.js'
+import { startServer, type TestServer } from '../helpers.js'
+import { ImClient, type Frame } from './imClient.js'
+
+const STRANGER_MOBILE = '13700000009'
+
+let server: TestServer
+let base: string
+const account = { user: 0, business: 0, otherBusiness: 0, stranger: 0 }
+const token = { user: '', business: '', otherBusiness: '', stranger: '' }
+const clients: ImClient[] = []
+
+async function idOf(table: 'users' | 'businesses', mobile: string): Promise<number> {
+  const row = await server.app.services.db
+    .selectFrom(table)
+    .select('id')
+    .where('mobile', '=', mobile)
+    .executeTakeFirstOrThrow()
+  return row.id
+}
+
+async function connect(address: string, sessionToken: string): Promise<ImClient> {
+  const client = await ImClient.connect(base, address, sessionToken)
+  clients.push(client)
+  return client
+}
+
+const asUser = () => connect(`user_id=${account.user}`, token.user)
+const asBusiness = () => connect(`business_id=${account.business}`, token.business)
+
+let cidCounter = 0
+const newCid = () => `test-cid-${++cidCounter}-${Date.now()}`
+
+async function messagesStored(content: string): Promise<number> {
+  const rows = await server.app.services.db
+    .selectFrom('chat_messages')
+    .select('id')
+    .where('content', '=', content)
+    .execute()
+  return rows.length
+}
+
+beforeAll(async () => {
+  server = await startServer()
+  await server.app.listen({ port: 0, host: '127.0.0.1' })
+  const address = server.app.server.address()
+  base = `ws://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`
+  token.user = await server.login(DEMO_USER_MOBILE)
+  token.business = await server.login(DEMO_BUSINESSES[0].mobile, 2)
+  token.otherBusiness = await server.login(DEMO_BUSINESSES[1].mobile, 2)
+  token.stranger = await server.login(STRANGER_MOBILE)
+  account.user = await idOf('users', DEMO_USER_MOBILE)
+  account.business = await idOf('businesses', DEMO_BUSINESSES[0].mobile)
+  account.otherBusiness = await idOf('businesses', DEMO_BUSINESSES[1].mobile)
+  account.stranger = await idOf('users', STRANGER_MOBILE)
+})
+afterEach(() => {
+  for (const client of clients.splice(0)) client.close()
+})
+afterAll(async () => {
+  await server.close()
+})
+
+describe('the hub admits a socket only for the account its session proves', () => {
+  it.each([
+    ['an unknown token', () => `user_id=${account.user}`, () => 'no-such-token', 4001],
+    ['an empty token', () => `user_id=${account.user}`, () => '', 4001],
+    ["another account's id", () => `user_id=${account.stranger}`, () => token.user, 4003],
+    ["the other role's address", () => `business_id=${account.user}`, () => token.user, 4003],
+    ["another business's id", () => `business_id=${account.otherBusiness}`, () => token.business, 4003],
+    ['no id in the address', () => '', () => token.user, 4400],
+    ['both ids in the address', () => `user_id=${account.user}&business_id=1`, () => token.user, 4400],
+  ])('refuses %s', async (_case, address, sessionToken, code) => {
+    const client = ImClient.open(base, address())
+    await client.opened
+    client.send({ op: 'hello', token: sessionToken() })
+    expect((await client.closed).code).toBe(code)
+    expect(client.of('ready')).toEqual([])
+  })
+
+  it('closes a socket whose first frame is not the hello, without handling it', async () => {
+    const client = ImClient.open(base, `user_id=${account.user}`)
+    await client.opened
+    client.send({ tag: 1, type: 1, business_id: account.business, content: 'sneaky', cid: newCid() })
+    expect((await client.closed).code).toBe(4001)
+    expect(await messagesStored('sneaky')).toBe(0)
+  })
+
+  it('never needs the token in the address', async () => {
+    const client = await asUser()
+    expect(client.socket.url).not.toContain(token.user)
+    expect(client.of('ready')).toHaveLength(1)
+  })
+})
+
+describe('messages', () => {
+  it('answers the opening frame with the stored conversation in order, then clears its unread', async () => {
+    const business = await asBusiness()
+    business.send({ tag: 2, type: 3, user_id: account.user })
+    const history = await business.next((frame) => frame.op === 'history')
+    const messages = history.messages as Frame[]
+    expect(messages.map((m) => m.content)).toEqual(['您好，欢迎关注红星体育！', '今晚的资料几点发布？'])
+    expect(messages.map((m) => m.tag)).toEqual([2, 1])
+    expect(messages[0]).toMatchObject({ business_name: '红星体育', nickname: '演示用户' })
+    const summary = await business.next((frame) => frame.op === 'summary')
+    expect(summary).toMatchObject({ user_id: account.user, unread: 0, content: '今晚的资料几点发布？' })
+    expect((await server.get('v1/message/unread', undefined, token.business)).data).toBe(0)
+  })
+
+  it('stores a message and brings it once to the open conversation of both parties', async () => {
+    const user = await asUser()
+    const business = await asBusiness()
+    user.send({ tag: 1, type: 3, business_id: account.business })
+    business.send({ tag: 2, type: 3, user_id: account.user })
+    await user.next((f) => f.op === 'history')
+    await business.next((f) => f.op === 'history')
+    const cid = newCid()
+    user.send({ tag: 1, type: 1, business_id: account.business, content: '<b>几点</b>', cid })
+    const ack = await user.next((f) => f.op === 'ack')
+    expect(ack).toMatchObject({ cid })
+    await business.settle()
+    await user.settle()
+    for (const client of [user, business]) {
+      const received = client.of('message')
+      expect(received).toHaveLength(1)
+      expect(received[0]).toMatchObject({ id: ack.id, cid, tag: 1, type: 1, content: '<b>几点</b>' })
+    }
+    // The business had it open, so it was read when it came.
+    expect(business.of('summary').at(-1)).toMatchObject({ unread: 0, content: '<b>几点</b>' })
+  })
+
+  it('counts unread for a receiver who does not have it open and pushes the summary to its list', async () => {
+    const user = await asUser()
+    const business = await asBusiness()
+    const before = Number((await server.get('v1/message/unread', undefined, token.business)).data)
+    user.send({ tag: 1, type: 2, business_id: account.business, content: 'http://x.test/a.png', cid: newCid() })
+    const summary = await business.next((f) => f.op === 'summary')
+    expect(summary).toMatchObject({ user_id: account.user, nickname: '演示用户', type: 2, unread: before + 1 })
+    expect(business.of('message')).toEqual([])
+    expect((await server.get('v1/message/unread', undefined, token.business)).data).toBe(before + 1)
+    const list = await server.get('v1/group/list', { page: '1', size: '10' }, token.business)
+    expect(list.data).toMatchObject({ total: 1, itemList: [{ user_id: account.user, unread: before + 1, type: 2 }] })
+    business.send({ tag: 2, type: 3, user_id: account.user })
+    await business.next((f) => f.op === 'summary' && f.unread === 0)
+    expect((await server.get('v1/message/unread', undefined, token.business)).data).toBe(0)
+  })
+
+  it('stores a frame sent again after a reconnect once, and shows it once', async () => {
+    const cid = newCid()
+    const frame = { tag: 1, type: 1, business_id: account.business, content: 'resent once', cid }
+    const first = await asUser()
+    first.send({ tag: 1, type: 3, business_id: account.business })
+    first.send(frame)
+    const ack = await first.next((f) => f.op === 'ack')
+    first.socket.terminate()
+    const second = await asUser()
+    second.send({ tag: 1, type: 3, business_id: account.business })
+    second.send(frame)
+    const again = await second.next((f) => f.op === 'ack')
+    expect(again.id).toBe(ack.id)
+    expect(await messagesStored('resent once')).toBe(1)
+    const history = (await second.next((f) => f.op === 'history')).messages as Frame[]
+    expect(history.filter((m) => m.cid === cid)).toHaveLength(1)
+  })
+
+  it('keeps the order of the frames as sent, for both parties', async () => {
+    const user = await asUser()
+    const business = await asBusiness()
+    user.send({ tag: 1, type: 3, business_id: account.business })
+    business.send({ tag: 2, type: 3, user_id: account.user })
+    await user.next((f) => f.op === 'history')
+    await business.next((f) => f.op === 'history')
+    const sent: string[] = []
+    for (let i = 0; i < 20; i++) {
+      const content = `order ${i}`
+      sent.push(content)
+      if (i % 3 === 0) business.send({ tag: 2, type: 1, user_id: account.user, content, cid: newCid() })
+      else user.send({ tag: 1, type: 1, business_id: account.business, content, cid: newCid() })
+    }
+    const allArrived = (client: ImClient) => () =>
+      client.next(() => client.of('message').length >= sent.length).then(() => undefined)
+    await allArrived(user)()
+    await allArrived(business)()
+    // The app shows a conversation in the order of the server's ids: the same for both parties.
+    const inIdOrder = (client: ImClient) =>
+      [...client.of('message')].sort((a, b) => Number(a.id) - Number(b.id)).map((m) => m.content as string)
+    const byUser = inIdOrder(user)
+    expect(new Set(byUser)).toEqual(new Set(sent))
+    expect(byUser).toHaveLength(sent.length)
+    expect(inIdOrder(business)).toEqual(byUser)
+    // Each sender's own frames keep the order it sent them in.
+    const ownOfUser = byUser.filter((c) => Number(c.split(' ')[1]) % 3 !== 0)
+    expect(ownOfUser).toEqual(sent.filter((c) => Number(c.split(' ')[1]) % 3 !== 0))
+  })
+})
+
+describe('who may write to whom', () => {
+  it('refuses a business writing to a user who neither follows it nor wrote to it', async () => {
+    const business = await asBusiness()
+    const cid = newCid()
+    business.send({ tag: 2, type: 1, user_id: account.stranger, content: 'cold call', cid })
+    expect(await business.next((f) => f.op === 'refused')).toMatchObject({ cid, msg: '无法给对方发送消息' })
+    expect(await messagesStored('cold call')).toBe(0)
+  })
+
+  it('lets the business answer once the user wrote first', async () => {
+    const stranger = await connect(`user_id=${account.stranger}`, token.stranger)
+    stranger.send({ tag: 1, type: 1, business_id: account.business, content: '你好', cid: newCid() })
+    await stranger.next((f) => f.op === 'ack')
+    const business = await asBusiness()
+    business.send({ tag: 2, type: 1, user_id: account.stranger, content: '您好', cid: newCid() })
+    await business.next((f) => f.op === 'ack')
+    expect(await messagesStored('您好')).toBe(1)
+  })
+
+  it.each([
+    ['a frame of the other role', { tag: 2, type: 1, user_id: 1, content: 'x' }, '身份不符'],
+    ['an empty text', { tag: 1, type: 1, content: '   ' }, '请输入文字'],
+    ['a script address as a picture', { tag: 1, type: 2, content: 'javascript:alert(1)' }, '图片地址不正确'],
+    ['a message without its client id', { tag: 1, type: 1, content: 'x', cid: undefined }, '消息缺少编号'],
+    ['an unknown type', { tag: 1, type: 9, content: 'x' }, '消息格式不正确'],
+  ])('refuses %s and keeps the socket', async (_case, frame, msg) => {
+    const user = await asUser()
+    user.send({ business_id: account.business, cid: newCid(), ...frame })
+    expect(await user.next((f) => f.op === 'refused')).toMatchObject({ msg })
+    await user.settle()
+  })
+})
