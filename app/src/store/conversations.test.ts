@@ -1,0 +1,165 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
+import { tabItemStates } from '@/host/tabbar'
+import BusinessMsg from '@/BusinessPackage/msg/msg.vue'
+import UserMsg from '@/UserPackage/msg/msg.vue'
+import { emit, off } from '@/zento/events'
+import { mountPage, setUpTestPage, type TestPage } from '@/zento/testPage'
+import { socketStore } from './socket'
+
+const user = (business_id: number, unread: number, fields: object = {}) => ({
+  business_id,
+  business_name: `商家${business_id}`,
+  business_avatar: '',
+  unread,
+  type: 1,
+  content: `消息${business_id}`,
+  time: '2025-01-15 12:00:00',
+  ...fields,
+})
+const business = (user_id: number, unread: number, fields: object = {}) => ({
+  user_id,
+  nickname: `用户${user_id}`,
+  avatar: '',
+  unread,
+  type: 1,
+  content: `消息${user_id}`,
+  time: '2025-01-15 12:00:00',
+  ...fields,
+})
+
+const roles = [
+  {
+    name: 'user',
+    page: UserMsg,
+    path: 'UserPackage/msg/msg',
+    loginType: 1 as const,
+    other: 2 as const,
+    tab: 2,
+    event: 'updateUser' as const,
+    row: user,
+    idKey: 'business_id',
+    address: '?user_id=5',
+    chat: '/UserPackage/chat/chat?business_id=3&title=%E5%95%86%E5%AE%B63',
+  },
+  {
+    name: 'business',
+    page: BusinessMsg,
+    path: 'BusinessPackage/msg/msg',
+    loginType: 2 as const,
+    other: 1 as const,
+    tab: 6,
+    event: 'updateBusiness' as const,
+    row: business,
+    idKey: 'user_id',
+    address: '?business_id=5',
+    chat: '/BusinessPackage/chat/chat?user_id=3&title=%E7%94%A8%E6%88%B73',
+  },
+]
+
+let t: TestPage
+beforeEach(() => {
+  vi.useFakeTimers()
+  t = setUpTestPage()
+  t.services.storage.set('member', { id: 5 })
+  t.services.storage.set('token', 'tok')
+  socketStore.disconnect()
+})
+afterEach(() => {
+  off('updateUser')
+  off('updateBusiness')
+  socketStore.disconnect()
+  vi.useRealTimers()
+})
+
+const badge = (tab: number) => tabItemStates[tab].badge
+const texts = (wrapper: { findAll(s: string): Array<{ text(): string }> }) =>
+  wrapper.findAll('[data-testid="friend-preview"]').map((row) => row.text())
+
+describe.each(roles)('the $name messages tab', (role) => {
+  beforeEach(() => t.services.storage.set('login_type', role.loginType))
+
+  it('opens the connection of its role on show and loads the first page', async () => {
+    t.api.answer('v1/group/list', { status: 0, data: { itemList: [], total: 0 } })
+    await mountPage(role.page, role.path)
+    expect(t.services.socket.last?.url).toMatch(new RegExp(`/im\\${role.address}$`))
+    expect(t.api.callsTo('v1/group/list')[0].params).toEqual({ page: '1', size: '10' })
+  })
+
+  it.each([
+    ['every conversation read', [0, 0], undefined],
+    ['one unread message', [0, 1], '1'],
+    ['unread in several conversations', [2, 3], '5'],
+  ])('shows the unread total on its tab: %s', async (_case, unreads, expected) => {
+    t.api.answer('v1/group/list', {
+      status: 0,
+      data: { itemList: unreads.map((unread, i) => role.row(i + 1, unread)), total: 1 },
+    })
+    await mountPage(role.page, role.path)
+    expect(badge(role.tab)).toBe(expected)
+  })
+
+  it('puts a conversation new to the list on top and adds its unread count to the badge', async () => {
+    t.api.answer('v1/group/list', { status: 0, data: { itemList: [role.row(1, 1)], total: 1 } })
+    const { wrapper } = await mountPage(role.page, role.path)
+    emit(role.event, role.row(9, 2, { content: '新的' }) as never)
+    await flushPromises()
+    expect(texts(wrapper)).toEqual(['新的', '消息1'])
+    expect(badge(role.tab)).toBe('3')
+  })
+
+  it('updates a known conversation in place: its unread count and text, not its type or time', async () => {
+    t.api.answer('v1/group/list', {
+      status: 0,
+      data: { itemList: [role.row(1, 0), role.row(2, 4, { type: 2 })], total: 1 },
+    })
+    const { wrapper } = await mountPage(role.page, role.path)
+    expect(texts(wrapper)).toEqual(['消息1', '[图片]'])
+    emit(role.event, role.row(2, 0, { content: '已读', type: 1, time: 'later' }) as never)
+    await flushPromises()
+    expect(texts(wrapper)).toEqual(['消息1', '[图片]'])
+    emit(role.event, role.row(1, 1, { content: '又一条' }) as never)
+    await flushPromises()
+    expect(texts(wrapper)).toEqual(['又一条', '[图片]'])
+    expect(badge(role.tab)).toBe('1')
+  })
+
+  it('ignores the event while the other role is signed in', async () => {
+    t.api.answer('v1/group/list', { status: 0, data: { itemList: [role.row(1, 0)], total: 1 } })
+    const { wrapper } = await mountPage(role.page, role.path)
+    t.services.storage.set('login_type', role.other)
+    emit(role.event, role.row(9, 2) as never)
+    await flushPromises()
+    expect(texts(wrapper)).toEqual(['消息1'])
+    expect(badge(role.tab)).toBeUndefined()
+  })
+
+  it('shows the banner while the connection is down and hides it once the hub admitted it', async () => {
+    t.api.answer('v1/group/list', { status: 0, data: { itemList: [], total: 0 } })
+    const { wrapper } = await mountPage(role.page, role.path)
+    expect(wrapper.find('[data-testid="zento-connect"]').text()).toBe('当前IM已断开,正在重连...')
+    t.services.socket.last?.open()
+    t.services.socket.last?.receive('{"op":"ready"}')
+    await flushPromises()
+    expect(wrapper.find('[data-testid="zento-connect"]').exists()).toBe(false)
+  })
+
+  it('opens the chat with the other party and its name', async () => {
+    t.api.answer('v1/group/list', { status: 0, data: { itemList: [role.row(3, 0)], total: 1 } })
+    const { wrapper } = await mountPage(role.page, role.path)
+    await wrapper.find('[data-testid="zento-friend"]').trigger('click')
+    await flushPromises()
+    expect(t.host.stack.at(-1)?.context.row.path).toBe(role.chat.slice(1).split('?')[0])
+    expect(t.host.stack.at(-1)?.context.query).toEqual(
+      Object.fromEntries(new URLSearchParams(role.chat.split('?')[1])),
+    )
+  })
+
+  it('leads to the login page when the session is gone', async () => {
+    t.api.answer('v1/group/list', { status: -1, msg: '请先登录' })
+    await mountPage(role.page, role.path)
+    vi.advanceTimersByTime(450)
+    await flushPromises()
+    expect(t.stackPaths().at(-1)).toBe('pages/login/login')
+  })
+})
