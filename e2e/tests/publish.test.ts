@@ -1,0 +1,139 @@
+// A publication from end to end: a business logs in, writes a material with a text and two
+// pictures on the "新建" tab, finds it on the "商品" tab, and a user then finds it in the storefront.
+import fs from 'node:fs'
+import path from 'node:path'
+import type { Browser, BrowserContext, Page } from 'playwright-core'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { DEMO_BUSINESSES, DEMO_USER_MOBILE } from '../../server/src/db/seed.js'
+import { bandedPng } from '../../server/src/services/png.js'
+import { launchBrowser, phoneContext, screenshot } from '../support/browser.js'
+import { startTestServer, type TestServer } from '../support/server.js'
+import { logIn, waitForPage } from '../support/session.js'
+
+const SELLER = DEMO_BUSINESSES[0]
+const TITLE = '端到端 曼城 vs 利物浦 赛前分析'
+
+let server: TestServer
+let browser: Browser
+let context: BrowserContext
+let page: Page
+let pictures: string[]
+
+beforeAll(async () => {
+  server = await startTestServer()
+  browser = await launchBrowser()
+  context = await phoneContext(browser)
+  page = await context.newPage()
+  // Two tiny pictures of different colours, picked through the browser's file chooser.
+  pictures = [
+    [230, 0, 18],
+    [22, 93, 255],
+  ].map((colour, index) => {
+    const file = path.join(server.dataDir, `picked-${index}.png`)
+    fs.writeFileSync(file, bandedPng(24, 16, [colour as [number, number, number]]))
+    return file
+  })
+})
+afterAll(async () => {
+  await context?.close()
+  await browser?.close()
+  await server?.close()
+})
+
+/** The platform notice of the business role comes up on the list once; confirm it away. */
+async function confirmNotice(): Promise<void> {
+  const confirm = page.locator('.quorix-modal-confirm')
+  await confirm.waitFor()
+  await confirm.click()
+}
+
+const tabItem = (text: string) => page.locator('.tab-bar').getByText(text, { exact: true })
+
+describe('publishing a material', () => {
+  it('logs in as the business and shows its material list', async () => {
+    await logIn(page, server, { phone: SELLER.mobile, role: 'business' })
+    await confirmNotice()
+    const list = page.locator('.material')
+    await list.locator('[data-testid="zento-material"]').first().waitFor()
+    await expect.poll(() => list.locator('.zento-navigation').innerText()).toContain(SELLER.username)
+    await screenshot(page, 'material-list')
+  })
+
+  it('writes a text and two pictures on the 新建 tab and publishes it', async () => {
+    await tabItem('新建').click()
+    await waitForPage(page, 'BusinessPackage/materialApply/materialApply')
+    const form = page.locator('.material-apply')
+    await form.locator('[data-testid="apply-title"] input').fill(TITLE)
+    await form.locator('[data-testid="apply-pay-content"] textarea').fill('推荐：曼城主胜，理由见图。')
+    const chooser = page.waitForEvent('filechooser')
+    await form.locator('[data-testid="apply-pay-images"] [data-testid="upload-add"]').click()
+    await (await chooser).setFiles(pictures)
+    // Both tiles finish uploading: no "上传中" overlay is left.
+    await expect
+      .poll(() => form.locator('[data-testid="apply-pay-images"] [data-testid="upload-tile"]').count())
+      .toBe(2)
+    await expect.poll(() => form.locator('[data-testid="upload-overlay"]').count()).toBe(0)
+    await form.locator('[data-testid="apply-price"] input').fill('18.8')
+    await page.evaluate(() => document.activeElement instanceof HTMLElement && document.activeElement.blur())
+    // The tiles settle into their places with a short move.
+    await page.waitForTimeout(400)
+    await screenshot(page, 'material-apply')
+
+    await form.locator('[data-testid="apply-submit"]').click()
+    // 红星体育 has an affiliate, so the form asks whether to sync; the default target is listed.
+    const sync = form.locator('[data-testid="apply-sync-dialog"]')
+    await expect.poll(() => sync.innerText()).toContain(DEMO_BUSINESSES[1].username)
+    await screenshot(page, 'material-apply-sync')
+    await sync.getByText('不同步', { exact: true }).click()
+    await form.locator('[data-testid="apply-confirm-dialog"]').getByText('生成', { exact: true }).click()
+    await waitForPage(page, 'BusinessPackage/material/material')
+  })
+
+  it('finds it at the top of the 商品 tab, unsynced', async () => {
+    const list = page.locator('.material')
+    const card = list.locator('[data-testid="zento-material"]', { hasText: TITLE })
+    await card.waitFor()
+    await expect.poll(() => card.innerText()).toContain('￥18.80')
+    const synced = await server.app.services.db
+      .selectFrom('materials')
+      .select('business_id')
+      .where('title', '=', TITLE)
+      .execute()
+    expect(synced).toHaveLength(1)
+    const pictures = await server.app.services.db
+      .selectFrom('material_pictures')
+      .innerJoin('materials', 'materials.id', 'material_pictures.material_id')
+      .select('material_pictures.kind')
+      .where('materials.title', '=', TITLE)
+      .execute()
+    expect(pictures.map((row) => row.kind)).toEqual([2, 2])
+  })
+
+  it('is offered to a user in the business storefront', async () => {
+    const user = await context.request.post(`${server.baseUrl}/api/v1/sms`, {
+      form: { mobile: DEMO_USER_MOBILE },
+    })
+    expect(user.ok()).toBe(true)
+    const login = await context.request.post(`${server.baseUrl}/api/v1/login`, {
+      form: {
+        mobile: DEMO_USER_MOBILE,
+        code: server.smsCode(DEMO_USER_MOBILE) ?? '',
+        login_type: '1',
+        device: 'e2e',
+      },
+    })
+    const { data: session } = (await login.json()) as { data: { token: string } }
+    const business = await server.app.services.db
+      .selectFrom('businesses')
+      .select('id')
+      .where('mobile', '=', SELLER.mobile)
+      .executeTakeFirstOrThrow()
+    const answer = await context.request.get(`${server.baseUrl}/api/v2/mate/user_list`, {
+      params: { page: 1, size: 10, business_id: business.id, keyword: '端到端', pattern: 0, sort: 0 },
+      headers: { authorization: session.token },
+    })
+    const body = (await answer.json()) as { status: number; data: { itemList: { title: string }[] } }
+    expect(body.status).toBe(0)
+    expect(body.data.itemList.map((material) => material.title)).toEqual([TITLE])
+  })
+})
