@@ -30,6 +30,9 @@ beforeAll(async () => {
     if (request.url().includes('/api/')) sent.push(request)
   })
   await logIn(page, server, { phone: DEMO_USER_MOBILE, role: 'user' })
+  // The platform notice greets a user once; confirmed, it stays away.
+  await page.getByText('平台公告').waitFor()
+  await page.getByText('确定', { exact: true }).click()
 })
 
 afterAll(async () => {
@@ -86,13 +89,20 @@ async function openFromList(material: Candidate): Promise<void> {
   await page.getByText('以下为历史内容').waitFor()
 }
 
-/** The first unbought paid material on the storefront's first page, and that page's raw answer. */
-async function firstListed(): Promise<{ material: Candidate; listAnswer: string }> {
-  const answer = page.waitForResponse((response) => response.url().includes('/api/v2/mate/user_list'))
+/** Starts the app afresh on the storefront; answers the raw answer of the list's first page. */
+async function openStorefront(): Promise<string> {
   await page.goto(`${server.baseUrl}/#/pages/index/index`)
+  const answer = page.waitForResponse((response) => response.url().includes('/api/v2/mate/user_list'))
+  await page.reload()
   await waitForPage(page, 'pages/index/index')
   const listAnswer = await (await answer).text()
   await page.getByText('赛前深度分析').first().waitFor()
+  return listAnswer
+}
+
+/** The first unbought paid material on the storefront's first page, with that page's raw answer. */
+async function firstListed(): Promise<{ material: Candidate; listAnswer: string }> {
+  const listAnswer = await openStorefront()
   for (const candidate of await unboughtMaterials()) {
     if (await page.getByText(candidate.title, { exact: true }).count())
       return { material: candidate, listAnswer }
@@ -171,10 +181,10 @@ describe('buying a material', () => {
 
   it('lists the order with its price; pinning and deleting work and the ids stay exact', async () => {
     sent.length = 0
+    const answer = page.waitForResponse((r) => r.url().includes('/api/v2/trade/list'))
     await page.goto(`${server.baseUrl}/#/UserPackage/order/order`)
     await waitForPage(page, 'UserPackage/order/order')
-    const answer = await page.waitForResponse((r) => r.url().includes('/api/v2/trade/list'))
-    expect(await answer.text()).toContain(`"material_id":${material.id}`)
+    expect(await (await answer).text()).toContain(`"material_id":${material.id}`)
     const row = page.locator('[data-testid="zento-order"]', { hasText: material.title })
     await row.waitFor()
     expect(await row.textContent()).toContain('￥18.80')
@@ -226,8 +236,10 @@ describe("WeChat's in-browser bridge", () => {
       }
       Object.assign(window, { WeixinJSBridge: bridge })
     })
-    await page.reload()
-    const { material } = await firstListed()
+    // Beyond the first page now; the storefront's search finds it.
+    await openStorefront()
+    const [material] = await unboughtMaterials()
+    await page.getByPlaceholder('请输入关键词搜索资料').fill(material.title)
     await openFromList(material)
     await page.getByText('立即支付', { exact: true }).click()
     const sheet = page.locator('[data-testid="zento-pay"]')
