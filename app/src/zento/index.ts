@@ -42,3 +42,4 @@ export {
 } from './session'
 export { usePaging, type Paging, type PagingOptions } from './paging'
 export { useBusy } from './busy'
+export { readyForPayouts } from './readiness'
