@@ -144,6 +144,23 @@ describe.each(roles)('the $name messages tab', (role) => {
     expect(wrapper.find('[data-testid="zento-connect"]').exists()).toBe(false)
   })
 
+  it('reloads the list when the connection is back, for the summaries it missed meanwhile', async () => {
+    t.api.answer('v1/group/list', { status: 0, data: { itemList: [], total: 0 } })
+    await mountPage(role.page, role.path)
+    const first = t.services.socket.last
+    first?.open()
+    first?.receive('{"op":"ready"}')
+    await flushPromises()
+    const before = t.api.callsTo('v1/group/list').length
+    first?.drop()
+    vi.advanceTimersByTime(1000)
+    t.services.socket.last?.open()
+    t.services.socket.last?.receive('{"op":"ready"}')
+    await flushPromises()
+    expect(t.services.socket.connections).toHaveLength(2)
+    expect(t.api.callsTo('v1/group/list')).toHaveLength(before + 1)
+  })
+
   it('opens the chat with the other party and its name', async () => {
     t.api.answer('v1/group/list', { status: 0, data: { itemList: [role.row(3, 0)], total: 1 } })
     const { wrapper } = await mountPage(role.page, role.path)

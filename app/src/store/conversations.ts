@@ -1,5 +1,6 @@
 // The conversation list of either role's 消息 tab: the paged list, the unread total on the tab
 // bar, and the summaries the connection pushes while the app runs.
+import { watch } from 'vue'
 import { onPageLoad, onPageShow } from '@/host/lifecycle'
 import { navigateTo } from '@/host/stack'
 import { removeTabBarBadge, setTabBarBadge } from '@/host/tabbar'
@@ -11,7 +12,7 @@ import { usePaging } from '@/zento/paging'
 import { request } from '@/zento/request'
 import type { ZentoToast } from '@/zento/session'
 import { getStored } from '@/zento/storage'
-import { openConnection, type Tag } from './socket'
+import { openConnection, socketStore, type Tag } from './socket'
 
 type SummaryEvent = 'updateUser' | 'updateBusiness'
 
@@ -80,6 +81,13 @@ export function useConversationList<E extends SummaryEvent>(role: Role<E>, toast
     openConnection(role.tag)
     void paging.reload()
   })
+  // Summaries pushed while the connection was down never came: the list catches up once it is back.
+  watch(
+    () => socketStore.isConnected,
+    (connected) => {
+      if (connected) void paging.reload()
+    },
+  )
 
   return {
     conversations: paging.list,
