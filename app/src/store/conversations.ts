@@ -87,6 +87,7 @@ export function useConversationList<E extends SummaryEvent>(role: Role<E>, toast
     (connected) => {
       if (connected) void paging.reload()
     },
+    { flush: 'sync' },
   )
 
   return {
