@@ -186,6 +186,16 @@ describe('business card actions', () => {
     expect(t.stackPaths().at(-1)).toBe(target)
   })
 
+  it('私聊 connects as the stored member and opens the chat at once', async () => {
+    t.services.storage.set('member', { id: 42 })
+    const { wrapper } = await openHome()
+    await wrapper.find('[data-testid="zento-home-contact"]').trigger('click')
+    await flushPromises()
+    expect(t.services.socket.last?.url).toMatch(/\/im\?user_id=42$/)
+    expect(t.stackPaths().at(-1)).toBe('UserPackage/chat/chat')
+    expect(t.host.stack.at(-1)?.context.query).toEqual({ business_id: '3', title: '红星体育' })
+  })
+
   it('opens the complaint page with the business and its name', async () => {
     const { wrapper } = await openHome()
     await wrapper.find('[data-testid="zento-home-report"]').trigger('click')
