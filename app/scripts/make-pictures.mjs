@@ -89,7 +89,8 @@ const glyphs = {
   download: '<path d="M12 4v11M7.5 10.5 12 15l4.5-4.5"/><path d="M5 19.5h14"/>',
   card: '<rect x="3" y="5.5" width="18" height="13" rx="2"/><path d="M3 10h18M6.5 15h4"/>',
   check: '<path d="m7 12.5 3.3 3.3L17.5 8.5"/>',
-  scale: '<path d="M12 4v16M8 20h8M5 7.5h14"/><path d="M5 7.5 2.8 13a2.4 2.4 0 0 0 4.4 0zM19 7.5 16.8 13a2.4 2.4 0 0 0 4.4 0z"/>',
+  scale:
+    '<path d="M12 4v16M8 20h8M5 7.5h14"/><path d="M5 7.5 2.8 13a2.4 2.4 0 0 0 4.4 0zM19 7.5 16.8 13a2.4 2.4 0 0 0 4.4 0z"/>',
   addPage: '<path d="M6 3.5h8l4 4v13H6z"/><path d="M14 3.5v4h4M12 11v6M9 14h6"/>',
 }
 
