@@ -4,6 +4,7 @@ import path from 'node:path'
 import autocannon from 'autocannon'
 import { buildServer } from '../src/app.js'
 import { defaultSettings } from '../src/config.js'
+import { runHubBench } from './hub.js'
 
 /**
  * Throughput and latency of a public and an authenticated endpoint on loopback, on a fresh
@@ -60,3 +61,5 @@ for (const target of targets) {
 
 await app.close()
 fs.rmSync(dataDir, { recursive: true, force: true })
+
+await runHubBench()
