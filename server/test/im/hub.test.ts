@@ -134,13 +134,27 @@ describe('messages', () => {
     const user = await asUser()
     const business = await asBusiness()
     const before = Number((await server.get('v1/message/unread', undefined, token.business)).data)
-    user.send({ tag: 1, type: 2, business_id: account.business, content: 'http://x.test/a.png', cid: newCid() })
+    user.send({
+      tag: 1,
+      type: 2,
+      business_id: account.business,
+      content: 'http://x.test/a.png',
+      cid: newCid(),
+    })
     const summary = await business.next((f) => f.op === 'summary')
-    expect(summary).toMatchObject({ user_id: account.user, nickname: '演示用户', type: 2, unread: before + 1 })
+    expect(summary).toMatchObject({
+      user_id: account.user,
+      nickname: '演示用户',
+      type: 2,
+      unread: before + 1,
+    })
     expect(business.of('message')).toEqual([])
     expect((await server.get('v1/message/unread', undefined, token.business)).data).toBe(before + 1)
     const list = await server.get('v1/group/list', { page: '1', size: '10' }, token.business)
-    expect(list.data).toMatchObject({ total: 1, itemList: [{ user_id: account.user, unread: before + 1, type: 2 }] })
+    expect(list.data).toMatchObject({
+      total: 1,
+      itemList: [{ user_id: account.user, unread: before + 1, type: 2 }],
+    })
     business.send({ tag: 2, type: 3, user_id: account.user })
     await business.next((f) => f.op === 'summary' && f.unread === 0)
     expect((await server.get('v1/message/unread', undefined, token.business)).data).toBe(0)
