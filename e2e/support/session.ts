@@ -41,3 +41,19 @@ export async function logIn(page: Page, server: TestServer, { phone, role }: Log
   await login.getByText('登录', { exact: true }).click()
   await waitForPage(page, firstPage[role])
 }
+
+/** Ids of the account logged in with `phone` and of the business it has selected. */
+export async function selectedBusinessOf(
+  server: TestServer,
+  phone: string,
+): Promise<{ userId: number; businessId: number }> {
+  const { db } = server.app.services
+  const user = await db.selectFrom('users').select('id').where('mobile', '=', phone).executeTakeFirstOrThrow()
+  const follow = await db
+    .selectFrom('follows')
+    .select('business_id')
+    .where('user_id', '=', user.id)
+    .where('is_default', '=', 1)
+    .executeTakeFirstOrThrow()
+  return { userId: user.id, businessId: follow.business_id }
+}

@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { DEMO_BUSINESSES, DEMO_USER_MOBILE } from '../../server/src/db/seed.js'
 import { launchBrowser, phoneContext, screenshot } from '../support/browser.js'
 import { startTestServer, type TestServer } from '../support/server.js'
-import { logIn, waitForPage } from '../support/session.js'
+import { logIn, selectedBusinessOf, waitForPage } from '../support/session.js'
 
 let server: TestServer
 let browser: Browser
@@ -40,22 +40,6 @@ async function confirmNotice(): Promise<void> {
   await confirm.click()
 }
 
-async function shownBusinessOf(mobile: string): Promise<number> {
-  const { db } = server.app.services
-  const user = await db
-    .selectFrom('users')
-    .select('id')
-    .where('mobile', '=', mobile)
-    .executeTakeFirstOrThrow()
-  const follow = await db
-    .selectFrom('follows')
-    .select('business_id')
-    .where('user_id', '=', user.id)
-    .where('is_default', '=', 1)
-    .executeTakeFirstOrThrow()
-  return follow.business_id
-}
-
 describe('buyer home', () => {
   it('shows the login page and logs the demo user in with the code the server sent', async () => {
     await page.goto(`${server.baseUrl}/#/pages/login/login`)
@@ -84,12 +68,11 @@ describe('buyer home', () => {
     await filter.getByText('预售料', { exact: true }).click()
     await screenshot(page, 'buyer-home-filter')
     await filter.getByText('同意', { exact: true }).click()
+    // The list already holds presale materials among others; wait until the filtered page replaced it.
+    const presale = () => home().locator('[data-testid="material-badge-presale"]').count()
     await expect
-      .poll(() => home().locator('[data-testid="zento-material4-presale"]').count())
-      .toBeGreaterThan(0)
-    expect(await cards().count()).toBe(
-      await home().locator('[data-testid="zento-material4-presale"]').count(),
-    )
+      .poll(async () => (await cards().count()) === (await presale()) && (await presale()) > 0)
+      .toBe(true)
 
     // 拒绝 puts the chips back; the next load (a search) shows everything that matches again.
     await home().locator('[data-testid="home-filter"]').click()
@@ -136,7 +119,9 @@ describe('buyer home', () => {
         .where('username', '=', gold)
         .executeTakeFirstOrThrow()
     ).id
-    await expect.poll(() => shownBusinessOf(DEMO_USER_MOBILE)).toBe(goldId)
+    await expect
+      .poll(async () => (await selectedBusinessOf(server, DEMO_USER_MOBILE)).businessId)
+      .toBe(goldId)
 
     // The business switched from can be unfollowed now.
     await home().getByText('切换商家', { exact: true }).click()

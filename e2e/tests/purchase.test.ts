@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { DEMO_USER_MOBILE } from '../../server/src/db/seed.js'
 import { launchBrowser, phoneContext, screenshot } from '../support/browser.js'
 import { startTestServer, type TestServer } from '../support/server.js'
-import { logIn, waitForPage } from '../support/session.js'
+import { logIn, selectedBusinessOf, waitForPage } from '../support/session.js'
 
 let server: TestServer
 let browser: Browser
@@ -43,26 +43,16 @@ afterAll(async () => {
 /** Plain paid materials of the shown business that the demo user has not bought. */
 async function unboughtMaterials(): Promise<Candidate[]> {
   const { db } = server.app.services
-  const user = await db
-    .selectFrom('users')
-    .select('id')
-    .where('mobile', '=', DEMO_USER_MOBILE)
-    .executeTakeFirstOrThrow()
-  const follow = await db
-    .selectFrom('follows')
-    .select('business_id')
-    .where('user_id', '=', user.id)
-    .where('is_default', '=', 1)
-    .executeTakeFirstOrThrow()
+  const { userId, businessId } = await selectedBusinessOf(server, DEMO_USER_MOBILE)
   const bought = db
     .selectFrom('trades')
     .select('material_id')
-    .where('user_id', '=', user.id)
+    .where('user_id', '=', userId)
     .where('is_pay', '=', 1)
   return db
     .selectFrom('materials')
     .select(['id', 'title', 'pay_content'])
-    .where('business_id', '=', follow.business_id)
+    .where('business_id', '=', businessId)
     .where('price', '>', 0)
     .where('is_public', '=', 0)
     .where('is_result', '=', 0)
