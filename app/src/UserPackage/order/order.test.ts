@@ -74,3 +74,32 @@ describe('orders', () => {
     expect(wrapper.find('[data-testid="zento-toast"]').text()).toBe('删除成功')
   })
 })
+
+describe('edge cases of the list', () => {
+  it('unpins a pinned order with sort 0', async () => {
+    fakes.http.respond(async (request) =>
+      pathOf(request) === 'v2/trade/list'
+        ? { status: 200, text: listAnswer.replace('"sort":0', '"sort":3') }
+        : { status: 200, text: '{"status":0,"msg":"","data":null}' },
+    )
+    const wrapper = await openPage()
+    expect(wrapper.find('[data-testid="zento-order-top"]').text()).toBe('取消置顶')
+    await wrapper.find('[data-testid="zento-order-top"]').trigger('click')
+    await wrapper.find('[data-testid="zento-dialog-right"]').trigger('click')
+    await flushPromises()
+    expect(Object.fromEntries(new URLSearchParams(sent('v2/trade/top')[0].body))).toEqual({
+      order_id: ORDER_ID,
+      sort: '0',
+    })
+  })
+
+  it('keeps the end marker, not the empty state, once the last order is deleted', async () => {
+    const wrapper = await openPage()
+    await wrapper.find('[data-testid="zento-order-delete"]').trigger('click')
+    await wrapper.find('[data-testid="zento-dialog-right"]').trigger('click')
+    release()
+    await flushPromises()
+    expect(wrapper.find('[data-testid="zento-end"]').text()).toBe('~ End ~')
+    expect(wrapper.text()).not.toContain('暂无数据')
+  })
+})
