@@ -151,7 +151,7 @@ describe("the seller's material detail", () => {
     await expect.poll(() => title.inputValue()).toBe(TITLE)
     await title.fill(NEW_TITLE)
     await screenshot(page, 'material-edit')
-    await form.locator('[data-testid="edit-submit"]').click()
+    await form.locator('[data-testid="form-submit"]').click()
     await form.locator('[data-testid="zento-dialog-right"]').click()
     await waitForPage(page, 'BusinessPackage/materialDetail/materialDetail')
     await expect

@@ -63,29 +63,29 @@ describe('publishing a material', () => {
     await tabItem('新建').click()
     await waitForPage(page, 'BusinessPackage/materialApply/materialApply')
     const form = page.locator('.material-apply')
-    await form.locator('[data-testid="apply-title"] input').fill(TITLE)
-    await form.locator('[data-testid="apply-pay-content"] textarea').fill('推荐：曼城主胜，理由见图。')
+    await form.locator('[data-testid="form-title"] input').fill(TITLE)
+    await form.locator('[data-testid="form-pay-content"] textarea').fill('推荐：曼城主胜，理由见图。')
     const chooser = page.waitForEvent('filechooser')
-    await form.locator('[data-testid="apply-pay-images"] [data-testid="upload-add"]').click()
+    await form.locator('[data-testid="form-pay-images"] [data-testid="upload-add"]').click()
     await (await chooser).setFiles(pictures)
     // Both tiles finish uploading: no "上传中" overlay is left.
     await expect
-      .poll(() => form.locator('[data-testid="apply-pay-images"] [data-testid="upload-tile"]').count())
+      .poll(() => form.locator('[data-testid="form-pay-images"] [data-testid="upload-tile"]').count())
       .toBe(2)
     await expect.poll(() => form.locator('[data-testid="upload-overlay"]').count()).toBe(0)
-    await form.locator('[data-testid="apply-price"] input').fill('18.8')
+    await form.locator('[data-testid="form-price"] input').fill('18.8')
     await page.evaluate(() => document.activeElement instanceof HTMLElement && document.activeElement.blur())
     // The tiles settle into their places with a short move.
     await page.waitForTimeout(400)
     await screenshot(page, 'material-apply')
 
-    await form.locator('[data-testid="apply-submit"]').click()
+    await form.locator('[data-testid="form-submit"]').click()
     // 红星体育 has an affiliate, so the form asks whether to sync; the default target is listed.
-    const sync = form.locator('[data-testid="apply-sync-dialog"]')
+    const sync = form.locator('[data-testid="publish-sync-dialog"]')
     await expect.poll(() => sync.innerText()).toContain(DEMO_BUSINESSES[1].username)
     await screenshot(page, 'material-apply-sync')
     await sync.getByText('不同步', { exact: true }).click()
-    await form.locator('[data-testid="apply-confirm-dialog"]').getByText('生成', { exact: true }).click()
+    await form.locator('[data-testid="publish-confirm-dialog"]').getByText('生成', { exact: true }).click()
     await waitForPage(page, 'BusinessPackage/material/material')
   })
 

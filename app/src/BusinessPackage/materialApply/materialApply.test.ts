@@ -4,7 +4,7 @@ import { appEnv, emit, off, on } from '@/zento'
 import { mountPage, setUpTestPage, type TestPage } from '@/zento/testPage'
 import type { UploadItem } from '@/components/ZentoUpload/uploadQueue'
 import MaterialApply from './materialApply.vue'
-import { draftProblem, emptyDraft, type MaterialDraft } from './materialApply'
+import { draftProblem, emptyDraft, type MaterialDraft } from '@/components/ZentoMaterialForm/materialForm'
 
 const picture = (id: number, uploadStatus = true): UploadItem => ({
   id,
@@ -63,33 +63,33 @@ const button = (w: VueWrapper, id: string, side: 'left' | 'right') =>
 async function openForm() {
   const page = await mountPage(MaterialApply, 'BusinessPackage/materialApply/materialApply')
   const { wrapper } = page
-  await field(wrapper, 'apply-title').setValue('曼城 vs 阿森纳')
-  await field(wrapper, 'apply-pay-content', 'textarea').setValue('主胜')
-  await field(wrapper, 'apply-price').setValue('18.8')
+  await field(wrapper, 'form-title').setValue('曼城 vs 阿森纳')
+  await field(wrapper, 'form-pay-content', 'textarea').setValue('主胜')
+  await field(wrapper, 'form-price').setValue('18.8')
   return page
 }
 
 async function submit(w: VueWrapper) {
-  await w.find('[data-testid="apply-submit"]').trigger('click')
+  await w.find('[data-testid="form-submit"]').trigger('click')
   await flushPromises()
 }
 
 describe('publishing', () => {
   it('shows the first failed check and sends nothing', async () => {
     const { wrapper } = await openForm()
-    await field(wrapper, 'apply-price').setValue('199.01')
+    await field(wrapper, 'form-price').setValue('199.01')
     await submit(wrapper)
     expect(toastText(wrapper)).toBe('单料的价格最高为199元')
-    expect(dialog(wrapper, 'apply-sync-dialog').exists()).toBe(false)
+    expect(dialog(wrapper, 'publish-sync-dialog').exists()).toBe(false)
     expect(t.api.callsTo('v2/mate/add')).toHaveLength(0)
   })
 
   it('asks about syncing when there are affiliates and sends the default targets on 同步', async () => {
     const { wrapper } = await openForm()
     await submit(wrapper)
-    expect(dialog(wrapper, 'apply-sync-dialog').text()).toContain('蓝海数据')
-    await button(wrapper, 'apply-sync-dialog', 'right').trigger('click')
-    await button(wrapper, 'apply-confirm-dialog', 'right').trigger('click')
+    expect(dialog(wrapper, 'publish-sync-dialog').text()).toContain('蓝海数据')
+    await button(wrapper, 'publish-sync-dialog', 'right').trigger('click')
+    await button(wrapper, 'publish-confirm-dialog', 'right').trigger('click')
     await flushPromises()
     expect(t.api.callsTo('v2/mate/add')[0].params).toMatchObject({
       title: '曼城 vs 阿森纳',
@@ -109,9 +109,9 @@ describe('publishing', () => {
   it('sends an empty business_ids after 不同步', async () => {
     const { wrapper } = await openForm()
     await submit(wrapper)
-    await button(wrapper, 'apply-sync-dialog', 'left').trigger('click')
-    expect(dialog(wrapper, 'apply-sync-dialog').exists()).toBe(false)
-    await button(wrapper, 'apply-confirm-dialog', 'right').trigger('click')
+    await button(wrapper, 'publish-sync-dialog', 'left').trigger('click')
+    expect(dialog(wrapper, 'publish-sync-dialog').exists()).toBe(false)
+    await button(wrapper, 'publish-confirm-dialog', 'right').trigger('click')
     await flushPromises()
     expect(t.api.callsTo('v2/mate/add')[0].params.business_ids).toBe('')
   })
@@ -120,9 +120,9 @@ describe('publishing', () => {
     t.api.answer('v1/business_affiliation/list', { status: 0, data: { itemList: [], total: 0 } })
     const { wrapper } = await openForm()
     await submit(wrapper)
-    expect(dialog(wrapper, 'apply-sync-dialog').exists()).toBe(false)
-    expect(dialog(wrapper, 'apply-confirm-dialog').text()).toContain('确定生成爆料？')
-    await button(wrapper, 'apply-confirm-dialog', 'right').trigger('click')
+    expect(dialog(wrapper, 'publish-sync-dialog').exists()).toBe(false)
+    expect(dialog(wrapper, 'publish-confirm-dialog').text()).toContain('确定生成爆料？')
+    await button(wrapper, 'publish-confirm-dialog', 'right').trigger('click')
     await flushPromises()
     expect(t.api.callsTo('v2/mate/add')[0].params.business_ids).toBe('12')
   })
@@ -132,8 +132,8 @@ describe('publishing', () => {
     t.api.hold()
     for (let i = 0; i < 2; i++) {
       await submit(wrapper)
-      await button(wrapper, 'apply-sync-dialog', 'right').trigger('click')
-      await button(wrapper, 'apply-confirm-dialog', 'right').trigger('click')
+      await button(wrapper, 'publish-sync-dialog', 'right').trigger('click')
+      await button(wrapper, 'publish-confirm-dialog', 'right').trigger('click')
       await flushPromises()
     }
     t.api.release()
@@ -145,11 +145,11 @@ describe('publishing', () => {
     const refreshed = vi.fn()
     on('refreshMaterial', refreshed)
     const { wrapper } = await openForm()
-    await field(wrapper, 'apply-red-label').setValue('5')
-    await wrapper.find('[data-testid="apply-refund"]').trigger('click')
+    await field(wrapper, 'form-red-label').setValue('5')
+    await wrapper.find('[data-testid="form-refund"]').trigger('click')
     await submit(wrapper)
-    await button(wrapper, 'apply-sync-dialog', 'right').trigger('click')
-    await button(wrapper, 'apply-confirm-dialog', 'right').trigger('click')
+    await button(wrapper, 'publish-sync-dialog', 'right').trigger('click')
+    await button(wrapper, 'publish-confirm-dialog', 'right').trigger('click')
     await flushPromises()
     expect(toastText(wrapper)).toBe('生成成功')
     expect(refreshed).not.toHaveBeenCalled()
@@ -157,9 +157,9 @@ describe('publishing', () => {
     await flushPromises()
     expect(refreshed).toHaveBeenCalledOnce()
     expect(t.stackPaths().at(-1)).toBe('BusinessPackage/material/material')
-    for (const id of ['apply-title', 'apply-price', 'apply-red-label'])
+    for (const id of ['form-title', 'form-price', 'form-red-label'])
       expect((field(wrapper, id).element as HTMLInputElement).value).toBe('')
-    expect((field(wrapper, 'apply-pay-content', 'textarea').element as HTMLTextAreaElement).value).toBe('')
+    expect((field(wrapper, 'form-pay-content', 'textarea').element as HTMLTextAreaElement).value).toBe('')
     await openAgain(wrapper)
     off('refreshMaterial', refreshed)
   })
@@ -168,11 +168,11 @@ describe('publishing', () => {
     t.api.answer('v2/mate/add', { status: 1, msg: '单料的价格最高为199元' })
     const { wrapper } = await openForm()
     await submit(wrapper)
-    await button(wrapper, 'apply-sync-dialog', 'right').trigger('click')
-    await button(wrapper, 'apply-confirm-dialog', 'right').trigger('click')
+    await button(wrapper, 'publish-sync-dialog', 'right').trigger('click')
+    await button(wrapper, 'publish-confirm-dialog', 'right').trigger('click')
     await flushPromises()
     expect(toastText(wrapper)).toBe('单料的价格最高为199元')
-    expect((field(wrapper, 'apply-title').element as HTMLInputElement).value).toBe('曼城 vs 阿森纳')
+    expect((field(wrapper, 'form-title').element as HTMLInputElement).value).toBe('曼城 vs 阿森纳')
   })
 
   it('relaunches at the login page without a word when the session has ended', async () => {
@@ -181,8 +181,8 @@ describe('publishing', () => {
     t.api.answer('v2/mate/add', { status: -1, msg: '请先登录' })
     const { wrapper } = await openForm()
     await submit(wrapper)
-    await button(wrapper, 'apply-sync-dialog', 'right').trigger('click')
-    await button(wrapper, 'apply-confirm-dialog', 'right').trigger('click')
+    await button(wrapper, 'publish-sync-dialog', 'right').trigger('click')
+    await button(wrapper, 'publish-confirm-dialog', 'right').trigger('click')
     await flushPromises()
     expect(t.stackPaths()).toEqual(['pages/login/login'])
     expect(t.services.storage.get('token')).toBeUndefined()
@@ -192,24 +192,24 @@ describe('publishing', () => {
 
 /** After publishing the previously chosen sync target is still offered. */
 async function openAgain(wrapper: VueWrapper) {
-  await field(wrapper, 'apply-title').setValue('第二条')
-  await field(wrapper, 'apply-pay-content', 'textarea').setValue('内容')
-  await field(wrapper, 'apply-price').setValue('8')
+  await field(wrapper, 'form-title').setValue('第二条')
+  await field(wrapper, 'form-pay-content', 'textarea').setValue('内容')
+  await field(wrapper, 'form-price').setValue('8')
   await submit(wrapper)
-  expect(dialog(wrapper, 'apply-sync-dialog').text()).toContain('蓝海数据')
+  expect(dialog(wrapper, 'publish-sync-dialog').text()).toContain('蓝海数据')
 }
 
 describe('the sync targets', () => {
   it('follow the selectBusiness answer while the dialog stays open', async () => {
     const { wrapper, hook } = await openForm()
     await submit(wrapper)
-    await wrapper.find('[data-testid="apply-sync-targets"]').trigger('click')
+    await wrapper.find('[data-testid="publish-sync-targets"]').trigger('click')
     await flushPromises()
     expect(t.stackPaths().at(-1)).toBe('BusinessPackage/syncBusiness/syncBusiness')
     emit('selectBusiness', { business: [{ business_id: 13, username: '金牌分析' }] })
     await hook('show')
-    expect(dialog(wrapper, 'apply-sync-dialog').text()).toContain('金牌分析')
-    expect(dialog(wrapper, 'apply-sync-dialog').text()).not.toContain('蓝海数据')
+    expect(dialog(wrapper, 'publish-sync-dialog').text()).toContain('金牌分析')
+    expect(dialog(wrapper, 'publish-sync-dialog').text()).not.toContain('蓝海数据')
   })
 })
 

@@ -51,9 +51,9 @@ describe('copying', () => {
     const { wrapper } = await mountPage(MaterialCopy, 'BusinessPackage/materialCopy/materialCopy', {
       material_id: MATERIAL,
     })
-    await wrapper.find('[data-testid="copy-submit"]').trigger('click')
+    await wrapper.find('[data-testid="form-submit"]').trigger('click')
     await wrapper
-      .find('[data-testid="copy-confirm-dialog"] [data-testid="zento-dialog-right"]')
+      .find('[data-testid="publish-confirm-dialog"] [data-testid="zento-dialog-right"]')
       .trigger('click')
     await flushPromises()
     expect(t.api.callsTo('v2/mate/add')[0].params).toMatchObject({

@@ -47,7 +47,7 @@ const open = () =>
     title: '已售0元',
   })
 async function confirm(w: VueWrapper) {
-  await w.find('[data-testid="edit-submit"]').trigger('click')
+  await w.find('[data-testid="form-submit"]').trigger('click')
   await w.find('[data-testid="zento-dialog-right"]').trigger('click')
   await flushPromises()
 }
