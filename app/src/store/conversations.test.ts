@@ -4,7 +4,7 @@ import { tabItemStates } from '@/host/tabbar'
 import BusinessMsg from '@/BusinessPackage/msg/msg.vue'
 import UserMsg from '@/UserPackage/msg/msg.vue'
 import { emit, off } from '@/zento/events'
-import { mountPage as mountTestPage, setUpTestPage, type TestPage } from '@/zento/testPage'
+import { mountPage, setUpTestPage, type TestPage } from '@/zento/testPage'
 import { socketStore } from './socket'
 
 const user = (business_id: number, unread: number, fields: object = {}) => ({
@@ -58,14 +58,6 @@ const roles = [
 ]
 
 let t: TestPage
-const mounted: Array<{ unmount(): void }> = []
-
-/** Pages of earlier tests go, so that only this test's page watches the shared connection. */
-async function mountPage(...args: Parameters<typeof mountTestPage>) {
-  const page = await mountTestPage(...args)
-  mounted.push(page.wrapper)
-  return page
-}
 
 beforeEach(() => {
   vi.useFakeTimers()
@@ -75,7 +67,6 @@ beforeEach(() => {
   socketStore.disconnect()
 })
 afterEach(() => {
-  for (const wrapper of mounted.splice(0)) wrapper.unmount()
   off('updateUser')
   off('updateBusiness')
   socketStore.disconnect()

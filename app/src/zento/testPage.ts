@@ -1,7 +1,7 @@
 // Pages under test: a page component mounted with its own page context and driven through the same
 // lifecycle calls the host makes, over fake platform services and a scripted API. Navigation goes
 // to a real page stack whose pages render nothing, so a test reads where the page went.
-import { flushPromises, mount } from '@vue/test-utils'
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import type { Component } from 'vue'
 import { callHooks, createPageContext, pageContextKey, type PageHookName } from '@/host/context'
 import { findPage } from '@/host/pages'
@@ -47,8 +47,17 @@ function paramsOf(url: string, body: string | undefined): Record<string, string>
   return Object.fromEntries(new URLSearchParams(body ?? query))
 }
 
+/** Pages mounted since the last set-up, still mounted unless their test unmounted them. */
+const mountedPages: VueWrapper[] = []
+
+/** Pages of an earlier test go first: their watchers and listeners must not act in this one. */
+function unmountEarlierPages(): void {
+  for (const wrapper of mountedPages.splice(0)) if (!wrapper.vm.$.isUnmounted) wrapper.unmount()
+}
+
 /** Fresh fakes, a fresh stack and an API that answers only what the test scripts. */
 export function setUpTestPage(): TestPage {
+  unmountEarlierPages()
   const services = createFakeServices()
   installServices(services)
   const host = createHost({
@@ -102,6 +111,7 @@ export async function mountPage(component: Component, path: string, query: PageQ
     attachTo: document.body,
     global: { provide: { [pageContextKey as symbol]: context } },
   })
+  mountedPages.push(wrapper)
   callHooks(context, 'load', query)
   callHooks(context, 'show')
   callHooks(context, 'ready')
