@@ -1,7 +1,11 @@
 import type { Services } from '../context.js'
-import type { Material } from '../db/schema.js'
+import type { Updateable } from 'kysely'
+import type { Material, MaterialTable } from '../db/schema.js'
 import { Refusal } from '../plugins/envelope.js'
 import { parseId } from './ids.js'
+
+/** Kinds of `material_pictures`. */
+export const PictureKind = { INTRODUCTION: 1, PAID_CONTENT: 2, APPENDED: 3 } as const
 
 /**
  * The material named by `material_id` when it belongs to the calling business. Another business's
@@ -21,4 +25,22 @@ export async function ownMaterial(services: Services, businessId: number, idText
           .executeTakeFirst()
   if (!material) throw new Refusal('资料不存在')
   return material
+}
+
+/** A seller's switch on its own material: pinned, sort weight, on sale, public. */
+type MaterialSetting = Pick<Updateable<MaterialTable>, 'is_top' | 'sort' | 'status' | 'is_public'>
+
+/** Changes one of the caller's own materials' settings; another business's material is refused. */
+export async function setOwnMaterial(
+  services: Services,
+  businessId: number,
+  idText: string,
+  setting: MaterialSetting,
+): Promise<void> {
+  const material = await ownMaterial(services, businessId, idText)
+  await services.db
+    .updateTable('materials')
+    .set({ ...setting, update_time: services.clock() })
+    .where('id', '=', material.id)
+    .execute()
 }

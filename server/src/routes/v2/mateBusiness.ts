@@ -8,13 +8,8 @@ import { presentMaterial } from '../../services/materials.js'
 import { PageQuery, paginate } from '../../services/paging.js'
 import { refundMaterialTrades } from '../../services/refunds.js'
 import { containsText } from '../../services/search.js'
-import { ownMaterial } from '../../services/sellerMaterials.js'
-import { Id64 } from '../schemas.js'
-
-const Flag = (title: string) => Type.Integer({ minimum: 0, maximum: 1, default: 0, title })
-const Text = (title: string, maxLength: number) => Type.String({ maxLength, default: '', title })
-
-const MaterialRef = Type.Object({ material_id: Id64('资料') })
+import { ownMaterial, PictureKind, setOwnMaterial } from '../../services/sellerMaterials.js'
+import { Flag, MaterialFields, MaterialRef, Text } from './materialSchemas.js'
 
 const ListQuery = Type.Object({
   ...PageQuery.properties,
@@ -24,26 +19,12 @@ const ListQuery = Type.Object({
 })
 
 const NewMaterialBody = Type.Object({
-  title: Text('标题', 96),
-  red_label: Type.String({ pattern: '^\\d{0,2}$', default: '', title: '连红' }),
-  custom_label: Text('标签', 6),
-  custom_label_two: Text('标签', 60),
-  introduction: Text('简介', 5000),
-  introduction_image: Text('简介图片', 10000),
+  ...MaterialFields.properties,
   pay_content: Text('付费内容', 20000),
   pay_content_image: Text('付费内容图片', 10000),
-  price: Text('金额', 20),
   business_ids: Text('同步商家', 10000),
-  is_presale: Flag('预售'),
-  is_refund: Flag('不中退还'),
-  is_not_discount: Flag('无折扣'),
-  is_push: Flag('推送'),
 })
 type NewMaterialBody = Static<typeof NewMaterialBody>
-
-/** Kinds of `material_pictures`. */
-const INTRODUCTION = 1
-const PAID_CONTENT = 2
 
 /** Where a new material starts in its seller's order ("默认层级50"). */
 const DEFAULT_SORT = 50
@@ -149,14 +130,14 @@ export default async function sellerMaterialRoutes(app: App) {
       ...introductionPictures.map((picture_id, position) => ({
         material_id: materialId,
         picture_id,
-        kind: INTRODUCTION,
+        kind: PictureKind.INTRODUCTION,
         append_id: null,
         position,
       })),
       ...paidPictures.map((picture_id, position) => ({
         material_id: materialId,
         picture_id,
-        kind: PAID_CONTENT,
+        kind: PictureKind.PAID_CONTENT,
         append_id: null,
         position,
       })),
@@ -196,12 +177,8 @@ export default async function sellerMaterialRoutes(app: App) {
     '/v2/mate/top',
     { config: business, schema: { body: Type.Object({ ...MaterialRef.properties, is_top: Flag('置顶') }) } },
     async (request) => {
-      const material = await ownMaterial(app.services, callerOf(request).accountId, request.body.material_id)
-      await app.services.db
-        .updateTable('materials')
-        .set({ is_top: request.body.is_top, update_time: app.services.clock() })
-        .where('id', '=', material.id)
-        .execute()
+      const { material_id, is_top } = request.body
+      await setOwnMaterial(app.services, callerOf(request).accountId, material_id, { is_top })
       return ok(null)
     },
   )
@@ -218,12 +195,8 @@ export default async function sellerMaterialRoutes(app: App) {
       },
     },
     async (request) => {
-      const material = await ownMaterial(app.services, callerOf(request).accountId, request.body.material_id)
-      await app.services.db
-        .updateTable('materials')
-        .set({ sort: request.body.sort, update_time: app.services.clock() })
-        .where('id', '=', material.id)
-        .execute()
+      const { material_id, sort } = request.body
+      await setOwnMaterial(app.services, callerOf(request).accountId, material_id, { sort })
       return ok(null)
     },
   )
@@ -240,12 +213,8 @@ export default async function sellerMaterialRoutes(app: App) {
       },
     },
     async (request) => {
-      const material = await ownMaterial(app.services, callerOf(request).accountId, request.body.material_id)
-      await app.services.db
-        .updateTable('materials')
-        .set({ status: request.body.status, update_time: app.services.clock() })
-        .where('id', '=', material.id)
-        .execute()
+      const { material_id, status } = request.body
+      await setOwnMaterial(app.services, callerOf(request).accountId, material_id, { status })
       return ok(null)
     },
   )

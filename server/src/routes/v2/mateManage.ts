@@ -8,39 +8,17 @@ import { checkedPrice, ownPictureIds } from '../../services/materialRules.js'
 import { presentMaterial } from '../../services/materials.js'
 import { fenToYuan } from '../../services/money.js'
 import { PageQuery } from '../../services/paging.js'
-import { ownMaterial } from '../../services/sellerMaterials.js'
-import { Id64, RowId } from '../schemas.js'
+import { ownMaterial, PictureKind, setOwnMaterial } from '../../services/sellerMaterials.js'
+import { RowId } from '../schemas.js'
+import { Flag, MaterialFields, MaterialRef, Text } from './materialSchemas.js'
 
-const Flag = (title: string) => Type.Integer({ minimum: 0, maximum: 1, default: 0, title })
-const Text = (title: string, maxLength: number) => Type.String({ maxLength, default: '', title })
-
-const MaterialRef = Type.Object({ material_id: Id64('资料') })
-
-const EditBody = Type.Object({
-  ...MaterialRef.properties,
-  title: Text('标题', 96),
-  red_label: Type.String({ pattern: '^\\d{0,2}$', default: '', title: '连红' }),
-  custom_label: Text('标签', 6),
-  custom_label_two: Text('标签', 60),
-  introduction: Text('简介', 5000),
-  introduction_image: Text('简介图片', 10000),
-  price: Text('金额', 20),
-  is_presale: Flag('预售'),
-  is_refund: Flag('不中退还'),
-  is_not_discount: Flag('无折扣'),
-  is_push: Flag('推送'),
-})
+const EditBody = Type.Object({ ...MaterialRef.properties, ...MaterialFields.properties })
 
 const AppendBody = Type.Object({
   ...MaterialRef.properties,
   append_pay_content: Text('追加内容', 20000),
   append_pay_content_image: Text('追加图片', 10000),
 })
-
-/** Kinds of `material_pictures`. */
-const INTRODUCTION = 1
-const PAID_CONTENT = 2
-const APPENDED = 3
 
 /** `is_result` as the seller marks it: 1 red, 2 black, 3 back to no result. */
 const RESULT_RESET = 3
@@ -80,8 +58,8 @@ export default async function materialManageRoutes(app: App) {
   )
 
   for (const [path, kind] of [
-    ['/v2/mate/business_introduction_image', INTRODUCTION],
-    ['/v2/mate/business_pay_image', PAID_CONTENT],
+    ['/v2/mate/business_introduction_image', PictureKind.INTRODUCTION],
+    ['/v2/mate/business_pay_image', PictureKind.PAID_CONTENT],
   ] as const) {
     app.get(path, { config: business, schema: { querystring: MaterialRef } }, async (request) => {
       const material = await mine(request, request.query.material_id)
@@ -124,7 +102,7 @@ export default async function materialManageRoutes(app: App) {
       await trx
         .deleteFrom('material_pictures')
         .where('material_id', '=', material.id)
-        .where('kind', '=', INTRODUCTION)
+        .where('kind', '=', PictureKind.INTRODUCTION)
         .execute()
       if (pictures.length)
         await trx
@@ -133,7 +111,7 @@ export default async function materialManageRoutes(app: App) {
             pictures.map((picture_id, position) => ({
               material_id: material.id,
               picture_id,
-              kind: INTRODUCTION,
+              kind: PictureKind.INTRODUCTION,
               append_id: null,
               position,
             })),
@@ -164,7 +142,7 @@ export default async function materialManageRoutes(app: App) {
             pictures.map((picture_id, position) => ({
               material_id: material.id,
               picture_id,
-              kind: APPENDED,
+              kind: PictureKind.APPENDED,
               append_id: append.id,
               position,
             })),
@@ -204,7 +182,7 @@ export default async function materialManageRoutes(app: App) {
         await trx
           .deleteFrom('material_pictures')
           .where('material_id', '=', material.id)
-          .where('kind', '=', APPENDED)
+          .where('kind', '=', PictureKind.APPENDED)
           .where('append_id', '=', appendId)
           .execute()
       })
@@ -250,13 +228,8 @@ export default async function materialManageRoutes(app: App) {
       schema: { body: Type.Object({ ...MaterialRef.properties, is_public: Flag('公开') }) },
     },
     async (request) => {
-      const { db, clock } = app.services
-      const material = await mine(request, request.body.material_id)
-      await db
-        .updateTable('materials')
-        .set({ is_public: request.body.is_public, update_time: clock() })
-        .where('id', '=', material.id)
-        .execute()
+      const { material_id, is_public } = request.body
+      await setOwnMaterial(app.services, callerOf(request).accountId, material_id, { is_public })
       return ok(null, '操作成功')
     },
   )
