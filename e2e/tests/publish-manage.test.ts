@@ -2,7 +2,8 @@
 // material to everyone, editing renames it; the list follows each change.
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { DEMO_BUSINESSES, DEMO_USER_MOBILE } from '../../server/src/db/seed.js'
+import { DEMO_BUSINESSES } from '../../server/src/db/seed.js'
+import { openAsBuyer } from '../support/buyer.js'
 import { launchBrowser, phoneContext, screenshot } from '../support/browser.js'
 import { startTestServer, type TestServer } from '../support/server.js'
 import { logIn, waitForPage } from '../support/session.js'
@@ -53,19 +54,6 @@ async function back(to: string): Promise<void> {
   await waitForPage(page, to)
 }
 
-async function userToken(): Promise<string> {
-  await context.request.post(`${server.baseUrl}/api/v1/sms`, { form: { mobile: DEMO_USER_MOBILE } })
-  const login = await context.request.post(`${server.baseUrl}/api/v1/login`, {
-    form: {
-      mobile: DEMO_USER_MOBILE,
-      code: server.smsCode(DEMO_USER_MOBILE) ?? '',
-      login_type: '1',
-      device: 'e2e',
-    },
-  })
-  return ((await login.json()) as { data: { token: string } }).data.token
-}
-
 describe("the seller's material detail", () => {
   it('opens from the 商品 tab with the sales figures, the switches and the buyers', async () => {
     await logIn(page, server, { phone: SELLER.mobile, role: 'business' })
@@ -111,19 +99,18 @@ describe("the seller's material detail", () => {
     await expect.poll(() => card(TITLE).locator('.zento-material__tag--red').count()).toBe(1)
     expect(await card(TITLE).locator('[data-testid="material-public"]').count()).toBe(1)
 
-    const material = await server.app.services.db
-      .selectFrom('materials')
-      .select(['id', 'business_id'])
-      .where('title', '=', TITLE)
-      .executeTakeFirstOrThrow()
-    const token = await userToken()
-    const content = await context.request.get(`${server.baseUrl}/api/v2/mate/append_list`, {
-      params: { material_id: String(material.id), business_id: material.business_id },
-      headers: { authorization: token },
-    })
-    const body = (await content.json()) as { status: number; data: { append_content: string }[] }
-    expect(body.status).toBe(0)
-    expect(body.data[0].append_content).toContain('首发确认')
+    // Decided, it is open to everyone: a user reads the appended content without buying it.
+    const buyer = await openAsBuyer(browser, server, TITLE)
+    try {
+      await expect
+        .poll(() => buyer.detail.locator('[data-testid="detail-append"]').first().innerText())
+        .toContain('首发确认')
+      // Marked, it is public: the bar offers no payment.
+      expect(await buyer.detail.locator('[data-testid="detail-buy-bar"]').innerText()).toContain('已公开')
+      expect(await buyer.detail.getByText('立即支付').count()).toBe(0)
+    } finally {
+      await buyer.close()
+    }
   })
 
   it('shows everything in the preview, and the copy page starts from it', async () => {

@@ -1,17 +1,20 @@
 // A publication from end to end: a business logs in, writes a material with a text and two
-// pictures on the "新建" tab, finds it on the "商品" tab, and a user then finds it in the storefront.
+// pictures on the "新建" tab, finds it on the "商品" tab, marks it "红" from its detail, and a user
+// then finds it in the buyer home and reads it without paying.
 import fs from 'node:fs'
 import path from 'node:path'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { DEMO_BUSINESSES, DEMO_USER_MOBILE } from '../../server/src/db/seed.js'
+import { DEMO_BUSINESSES } from '../../server/src/db/seed.js'
 import { bandedPng } from '../../server/src/services/png.js'
+import { openAsBuyer } from '../support/buyer.js'
 import { launchBrowser, phoneContext, screenshot } from '../support/browser.js'
 import { startTestServer, type TestServer } from '../support/server.js'
 import { logIn, waitForPage } from '../support/session.js'
 
 const SELLER = DEMO_BUSINESSES[0]
 const TITLE = '端到端 曼城 vs 利物浦 赛前分析'
+const PAID_TEXT = '推荐：曼城主胜，理由见图。'
 
 let server: TestServer
 let browser: Browser
@@ -47,6 +50,7 @@ async function confirmNotice(): Promise<void> {
   await confirm.click()
 }
 
+const card = () => page.locator('.material [data-testid="zento-material"]', { hasText: TITLE })
 const tabItem = (text: string) => page.locator('.tab-bar').getByText(text, { exact: true })
 
 describe('publishing a material', () => {
@@ -64,7 +68,7 @@ describe('publishing a material', () => {
     await waitForPage(page, 'BusinessPackage/materialApply/materialApply')
     const form = page.locator('.material-apply')
     await form.locator('[data-testid="form-title"] input').fill(TITLE)
-    await form.locator('[data-testid="form-pay-content"] textarea').fill('推荐：曼城主胜，理由见图。')
+    await form.locator('[data-testid="form-pay-content"] textarea').fill(PAID_TEXT)
     const chooser = page.waitForEvent('filechooser')
     await form.locator('[data-testid="form-pay-images"] [data-testid="upload-add"]').click()
     await (await chooser).setFiles(pictures)
@@ -90,10 +94,8 @@ describe('publishing a material', () => {
   })
 
   it('finds it at the top of the 商品 tab, unsynced', async () => {
-    const list = page.locator('.material')
-    const card = list.locator('[data-testid="zento-material"]', { hasText: TITLE })
-    await card.waitFor()
-    await expect.poll(() => card.innerText()).toContain('￥18.80')
+    await card().waitFor()
+    await expect.poll(() => card().innerText()).toContain('￥18.80')
     const synced = await server.app.services.db
       .selectFrom('materials')
       .select('business_id')
@@ -109,31 +111,43 @@ describe('publishing a material', () => {
     expect(pictures.map((row) => row.kind)).toEqual([2, 2])
   })
 
-  it('is offered to a user in the business storefront', async () => {
-    const user = await context.request.post(`${server.baseUrl}/api/v1/sms`, {
-      form: { mobile: DEMO_USER_MOBILE },
-    })
-    expect(user.ok()).toBe(true)
-    const login = await context.request.post(`${server.baseUrl}/api/v1/login`, {
-      form: {
-        mobile: DEMO_USER_MOBILE,
-        code: server.smsCode(DEMO_USER_MOBILE) ?? '',
-        login_type: '1',
-        device: 'e2e',
-      },
-    })
-    const { data: session } = (await login.json()) as { data: { token: string } }
-    const business = await server.app.services.db
-      .selectFrom('businesses')
-      .select('id')
-      .where('mobile', '=', SELLER.mobile)
-      .executeTakeFirstOrThrow()
-    const answer = await context.request.get(`${server.baseUrl}/api/v2/mate/user_list`, {
-      params: { page: 1, size: 10, business_id: business.id, keyword: '端到端', pattern: 0, sort: 0 },
-      headers: { authorization: session.token },
-    })
-    const body = (await answer.json()) as { status: number; data: { itemList: { title: string }[] } }
-    expect(body.status).toBe(0)
-    expect(body.data.itemList.map((material) => material.title)).toEqual([TITLE])
+  it('marks it 红 from its detail: the card shows 红 and the public badge', async () => {
+    await card().locator('.zento-material__head').click()
+    await waitForPage(page, 'BusinessPackage/materialDetail/materialDetail')
+    const detail = page.locator('.material-detail').filter({ visible: true })
+    await expect
+      .poll(() => detail.locator('[data-testid="zento-material3-title"]').innerText())
+      .toContain(TITLE)
+    await detail.locator('[data-testid="zento-item2-cell"]', { hasText: '判红黑' }).click()
+    await detail.locator('[data-testid="zento-sheet-item"]', { hasText: '红' }).click()
+    await expect
+      .poll(() => detail.locator('[data-testid="zento-material3-title"]').innerText())
+      .toMatch(/^红/)
+    await page.goBack()
+    await waitForPage(page, 'BusinessPackage/material/material')
+    await expect.poll(() => card().locator('.zento-material__tag--red').count()).toBe(1)
+    expect(await card().locator('[data-testid="material-public"]').count()).toBe(1)
+  })
+
+  it('a user finds it in the buyer home and reads its text and both pictures without paying', async () => {
+    const buyer = await openAsBuyer(browser, server, TITLE)
+    try {
+      const paid = buyer.detail.locator('[data-testid="detail-paid"]')
+      await expect.poll(() => paid.locator('[data-testid="detail-content"]').innerText()).toBe(PAID_TEXT)
+      expect(await paid.locator('[data-testid="detail-pay-image"]').count()).toBe(2)
+      // Marked, it is public: the bar offers no payment.
+      expect(await buyer.detail.locator('[data-testid="detail-buy-bar"]').innerText()).toContain('已公开')
+      expect(await buyer.detail.getByText('立即支付').count()).toBe(0)
+      await screenshot(buyer.page, 'publish-buyer-detail')
+    } finally {
+      await buyer.close()
+    }
+    const trades = await server.app.services.db
+      .selectFrom('trades')
+      .innerJoin('materials', 'materials.id', 'trades.material_id')
+      .select('trades.id')
+      .where('materials.title', '=', TITLE)
+      .execute()
+    expect(trades).toHaveLength(0)
   })
 })
