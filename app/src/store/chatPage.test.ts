@@ -13,6 +13,7 @@ const roles = [
     query: { business_id: '3', title: '红星体育' },
     peer: { tag: 1, business_id: 3 },
     own: 1,
+    bottom: 99999,
     ownName: '演示用户',
     otherName: '红星体育',
   },
@@ -23,6 +24,7 @@ const roles = [
     query: { user_id: '7', title: '演示用户' },
     peer: { tag: 2, user_id: 7 },
     own: 2,
+    bottom: 999999,
     ownName: '红星体育',
     otherName: '演示用户',
   },
@@ -141,6 +143,52 @@ describe.each(roles)('the $name chat page', (role) => {
     await flushPromises()
     expect(wrapper.find('[data-testid="zento-toast"]').text()).toBe('图片太大')
     expect(hub.chatFrames().filter((f) => f.type === 2)).toHaveLength(1)
+  })
+
+  it('closes the indicator and sends nothing when the upload gets no answer', async () => {
+    const { wrapper } = await mountPage(role.page, role.path, role.query)
+    const hub = admitted()
+    t.services.image.answerPicks(['/tmp/a.png'])
+    await wrapper.find('[data-testid="chat-picture"]').trigger('click')
+    await flushPromises()
+    ;(await t.services.http.nextUpload()).fail()
+    await flushPromises()
+    expect(t.services.ui.loading).toBeUndefined()
+    expect(hub.chatFrames().filter((f) => f.type === 2)).toEqual([])
+  })
+
+  it('opens the full-screen preview of the one picture tapped; a picture that is no web address stays text', async () => {
+    const { wrapper } = await mountPage(role.page, role.path, role.query)
+    const hub = admitted()
+    hub.deliver(message(1, 1, { type: 2, content: 'https://x.test/a.png' }))
+    hub.deliver(message(2, 2, { type: 2, content: 'https://x.test/b.png' }))
+    hub.deliver(message(3, 2, { type: 2, content: 'javascript:alert(1)' }))
+    await flushPromises()
+    const pictures = wrapper.findAll('img.chat-bubble__picture')
+    expect(pictures.map((img) => img.attributes('src'))).toEqual([
+      'https://x.test/a.png',
+      'https://x.test/b.png',
+    ])
+    await pictures[1].trigger('click')
+    expect(t.services.image.previews).toEqual([
+      { urls: ['https://x.test/b.png'], current: 'https://x.test/b.png' },
+    ])
+    expect(wrapper.findAll('[data-testid="chat-text"]').map((text) => text.text())).toEqual([
+      'javascript:alert(1)',
+    ])
+  })
+
+  it('scrolls to the bottom after every change of the messages, once the screen is updated', async () => {
+    const { context } = await mountPage(role.page, role.path, role.query)
+    const scrolls: Array<[number, number]> = []
+    context.scrollTo = (top, duration) => void scrolls.push([top, duration])
+    const hub = admitted()
+    hub.deliver(message(1, 1))
+    await flushPromises()
+    expect(scrolls).toEqual([[role.bottom, 100]])
+    socketStore.messages[0].content = '改过'
+    await flushPromises()
+    expect(scrolls).toHaveLength(2)
   })
 
   it('does not pick a picture when the permission is refused', async () => {

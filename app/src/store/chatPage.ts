@@ -1,7 +1,7 @@
 // The chat page of either role: it opens the conversation on the connection, shows what the
 // connection collects, and sends text and pictures. It never fetches history itself.
 import { nextTick, ref, watch } from 'vue'
-import { onPageLoad, onPageUnload, pageScrollTo, setNavigationBarTitle } from '@/host/lifecycle'
+import { onPageLoad, onPageUnload, setNavigationBarTitle, usePageContext } from '@/host/lifecycle'
 import { services } from '@/host/services'
 import { uploadToServer } from '@/zento/request'
 import type { ZentoToast } from '@/zento/session'
@@ -11,7 +11,7 @@ import { openConnection, socketStore, type ChatFrame, type Tag } from './socket'
 /** The look of the send button: 6 grey outline while empty, 1 filled accent otherwise. */
 type SendLook = 1 | 6
 
-interface ChatRole {
+export interface ChatRole {
   tag: Tag
   /** The query key that names the other party. */
   peerKey: 'business_id' | 'user_id'
@@ -70,9 +70,11 @@ export function useChatPage(role: ChatRole, toast: ZentoToast) {
     })
   }
 
+  // The watcher runs outside the page's callbacks, so it scrolls this page, not whichever is on top.
+  const page = usePageContext()
   watch(
     () => socketStore.messages,
-    () => void nextTick(() => pageScrollTo({ scrollTop: role.scrollTop, duration: 100 })),
+    () => void nextTick(() => page?.scrollTo?.(role.scrollTop, 100)),
     { deep: true },
   )
 

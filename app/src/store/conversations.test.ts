@@ -162,6 +162,29 @@ describe.each(roles)('the $name messages tab', (role) => {
     expect(t.api.callsTo('v1/group/list')).toHaveLength(before + 1)
   })
 
+  it('shows the empty state without conversations', async () => {
+    t.api.answer('v1/group/list', { status: 0, data: { itemList: null, total: 0 } })
+    const { wrapper } = await mountPage(role.page, role.path)
+    expect(wrapper.find('[data-testid="zento-empty"]').text()).toBe('暂无数据')
+    expect(wrapper.findAll('[data-testid="zento-friend"]')).toHaveLength(0)
+  })
+
+  it('appends the next page at the bottom, asks nothing past the last, and reloads page 1 on pull-down', async () => {
+    t.api.answer('v1/group/list', ({ page }) => ({
+      status: 0,
+      data: { itemList: [role.row(Number(page), 1)], total: 2 },
+    }))
+    const { wrapper, hook } = await mountPage(role.page, role.path)
+    await hook('reachBottom')
+    expect(texts(wrapper)).toEqual(['消息1', '消息2'])
+    expect(badge(role.tab)).toBe('2')
+    await hook('reachBottom')
+    expect(t.api.callsTo('v1/group/list').map((call) => call.params.page)).toEqual(['1', '2'])
+    await hook('pullDownRefresh')
+    expect(t.api.callsTo('v1/group/list').at(-1)?.params.page).toBe('1')
+    expect(texts(wrapper)).toEqual(['消息1'])
+  })
+
   it('opens the chat with the other party and its name', async () => {
     t.api.answer('v1/group/list', { status: 0, data: { itemList: [role.row(3, 0)], total: 1 } })
     const { wrapper } = await mountPage(role.page, role.path)

@@ -5,7 +5,7 @@ import { onPageLoad, onPageShow } from '@/host/lifecycle'
 import { navigateTo } from '@/host/stack'
 import { removeTabBarBadge, setTabBarBadge } from '@/host/tabbar'
 import { applyRoleTabs } from '@/shell/roleTabs'
-import type { Envelope, Paged } from '@/zento/endpoints'
+import type { Envelope, Id, Paged } from '@/zento/endpoints'
 import { on, type AppEvents, type Listener } from '@/zento/events'
 import { pageLink } from '@/zento/ids'
 import { usePaging } from '@/zento/paging'
@@ -14,31 +14,32 @@ import type { ZentoToast } from '@/zento/session'
 import { getStored } from '@/zento/storage'
 import { openConnection, socketStore, type Tag } from './socket'
 
-type SummaryEvent = 'updateUser' | 'updateBusiness'
+export type SummaryEvent = 'updateUser' | 'updateBusiness'
 
 /** What differs between the two roles' lists. */
-interface Role<E extends SummaryEvent> {
+export interface ConversationRole<E extends SummaryEvent> {
   tag: Tag
   /** The tab-bar item of the role's 消息 tab. */
   tabIndex: number
   event: E
-  sameConversation: (a: AppEvents[E], b: AppEvents[E]) => boolean
+  /** The other party: one conversation per peer. */
+  peer: (conversation: AppEvents[E]) => Id
   chatLink: (conversation: AppEvents[E]) => string
 }
 
-export const userList: Role<'updateUser'> = {
+export const userList: ConversationRole<'updateUser'> = {
   tag: 1,
   tabIndex: 2,
   event: 'updateUser',
-  sameConversation: (a, b) => a.business_id === b.business_id,
+  peer: (c) => c.business_id,
   chatLink: (c) => pageLink('/UserPackage/chat/chat', { business_id: c.business_id, title: c.business_name }),
 }
 
-export const businessList: Role<'updateBusiness'> = {
+export const businessList: ConversationRole<'updateBusiness'> = {
   tag: 2,
   tabIndex: 6,
   event: 'updateBusiness',
-  sameConversation: (a, b) => a.user_id === b.user_id,
+  peer: (c) => c.user_id,
   chatLink: (c) => pageLink('/BusinessPackage/chat/chat', { user_id: c.user_id, title: c.nickname }),
 }
 
@@ -49,7 +50,7 @@ export function showUnreadTotal(tabIndex: number, conversations: Array<{ unread:
   else removeTabBarBadge(tabIndex)
 }
 
-export function useConversationList<E extends SummaryEvent>(role: Role<E>, toast: ZentoToast) {
+export function useConversationList<E extends SummaryEvent>(role: ConversationRole<E>, toast: ZentoToast) {
   type C = AppEvents[E]
   const paging = usePaging<C>({
     // One endpoint serves both roles; the token decides which kind of conversation comes back.
@@ -66,7 +67,7 @@ export function useConversationList<E extends SummaryEvent>(role: Role<E>, toast
   const takeSummary: Listener<E> = (summary) => {
     if (getStored('login_type') !== role.tag) return
     const list = paging.list.value
-    const known = list.filter((c) => role.sameConversation(c, summary))
+    const known = list.filter((c) => role.peer(c) === role.peer(summary))
     if (known.length)
       for (const c of known) Object.assign(c, { unread: summary.unread, content: summary.content })
     else paging.list.value = [summary, ...list]
