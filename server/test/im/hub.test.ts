@@ -29,6 +29,17 @@ async function connect(address: string, sessionToken: string): Promise<ImClient>
 const asUser = () => connect(`user_id=${account.user}`, token.user)
 const asBusiness = () => connect(`business_id=${account.business}`, token.business)
 
+/** The user and the business, each with their conversation open and its history read. */
+async function bothOpen(): Promise<{ user: ImClient; business: ImClient }> {
+  const user = await asUser()
+  const business = await asBusiness()
+  user.send({ tag: 1, type: 3, business_id: account.business })
+  business.send({ tag: 2, type: 3, user_id: account.user })
+  await user.next((f) => f.op === 'history')
+  await business.next((f) => f.op === 'history')
+  return { user, business }
+}
+
 let cidCounter = 0
 const newCid = () => `test-cid-${++cidCounter}-${Date.now()}`
 
@@ -109,12 +120,7 @@ describe('messages', () => {
   })
 
   it('stores a message and brings it once to the open conversation of both parties', async () => {
-    const user = await asUser()
-    const business = await asBusiness()
-    user.send({ tag: 1, type: 3, business_id: account.business })
-    business.send({ tag: 2, type: 3, user_id: account.user })
-    await user.next((f) => f.op === 'history')
-    await business.next((f) => f.op === 'history')
+    const { user, business } = await bothOpen()
     const cid = newCid()
     user.send({ tag: 1, type: 1, business_id: account.business, content: '<b>几点</b>', cid })
     const ack = await user.next((f) => f.op === 'ack')
@@ -179,12 +185,7 @@ describe('messages', () => {
   })
 
   it('keeps the order of the frames as sent, for both parties', async () => {
-    const user = await asUser()
-    const business = await asBusiness()
-    user.send({ tag: 1, type: 3, business_id: account.business })
-    business.send({ tag: 2, type: 3, user_id: account.user })
-    await user.next((f) => f.op === 'history')
-    await business.next((f) => f.op === 'history')
+    const { user, business } = await bothOpen()
     const sent: string[] = []
     for (let i = 0; i < 20; i++) {
       const content = `order ${i}`
