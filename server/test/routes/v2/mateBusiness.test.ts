@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { DEMO_BUSINESSES, DEMO_USER_MOBILE } from '../../../src/db/seed.js'
 import { startServer, type TestServer } from '../../helpers.js'
+import { businessIds, pictureOf } from '../../sellerFixtures.js'
 
 let server: TestServer
 /** 红星体育, with 蓝海数据 affiliated under it and 金牌分析's application waiting. */
@@ -16,35 +17,11 @@ beforeAll(async () => {
   seller = await server.login(DEMO_BUSINESSES[0].mobile, 2)
   affiliate = await server.login(DEMO_BUSINESSES[1].mobile, 2)
   other = await server.login(DEMO_BUSINESSES[2].mobile, 2)
-  const ids = await server.app.services.db
-    .selectFrom('businesses')
-    .select(['id', 'mobile'])
-    .orderBy('id')
-    .execute()
-  const idOf = (mobile: string) => ids.find((row) => row.mobile === mobile)!.id
-  ;[sellerId, affiliateId, otherId] = DEMO_BUSINESSES.map((business) => idOf(business.mobile))
+  ;[sellerId, affiliateId, otherId] = await businessIds(server)
 })
 afterAll(async () => {
   await server.close()
 })
-
-/** A picture row as the upload route leaves it, owned by the business. */
-async function pictureOf(businessId: number): Promise<number> {
-  const row = await server.app.services.db
-    .insertInto('pictures')
-    .values({
-      role: 2,
-      account_id: businessId,
-      path: '/uploads/test.png',
-      kind: 'material',
-      mime: 'image/png',
-      size: 1,
-      create_time: server.clock.now,
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow()
-  return row.id
-}
 
 const form = (fields: Record<string, string> = {}) => ({
   title: '测试料',
@@ -180,9 +157,9 @@ describe('v2/mate/add', () => {
 
   it('keeps the pictures in order and syncs to the chosen affiliate with the same pictures', async () => {
     const [first, second, paid] = [
-      await pictureOf(sellerId),
-      await pictureOf(sellerId),
-      await pictureOf(sellerId),
+      await pictureOf(server, sellerId),
+      await pictureOf(server, sellerId),
+      await pictureOf(server, sellerId),
     ]
     const id = await publish({
       title: '同步料',
@@ -228,7 +205,7 @@ describe('v2/mate/add', () => {
   })
 
   it("refuses another business's picture", async () => {
-    const foreign = await pictureOf(otherId)
+    const foreign = await pictureOf(server, otherId)
     const answer = await server.post('v2/mate/add', form({ pay_content_image: `${foreign}` }), seller)
     expect(answer.status).toBe(1)
   })
