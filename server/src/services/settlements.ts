@@ -1,5 +1,6 @@
 import type { Services } from '../context.js'
 import { refundMaterialTrades } from './refunds.js'
+import { zoneClock } from './time.js'
 
 const DAY = 24 * 3600 * 1000
 /** A refund-if-wrong material its seller leaves unsettled this long after its result is refunded. */
@@ -18,35 +19,19 @@ export interface SettlementReport {
   presaleTrades: number
 }
 
-/** Milliseconds the zone is ahead of UTC at `at`. */
-function zoneOffset(format: Intl.DateTimeFormat, at: number): number {
-  const parts = Object.fromEntries(format.formatToParts(at).map((p) => [p.type, Number(p.value)]))
-  const local = Date.UTC(parts.year, parts.month - 1, parts.day, parts.hour, parts.minute, parts.second)
-  return local - Math.floor(at / 1000) * 1000
-}
-
 /**
  * The first moment at or after `from` when the clock in `timeZone` reads `cutoff` ("hh:mm"): the
  * time by which the content of a presale published at `from` must be added.
  */
 export function presaleDeadline(from: number, cutoff: string, timeZone: string): number {
-  const format = new Intl.DateTimeFormat('en-CA', {
-    timeZone,
-    year: 'numeric',
-    month: 'numeric',
-    day: 'numeric',
-    hour: 'numeric',
-    minute: 'numeric',
-    second: 'numeric',
-    hourCycle: 'h23',
-  })
+  const { wallClock, aheadOfUtc } = zoneClock(timeZone)
   const [hour, minute] = cutoff.split(':').map(Number)
-  const day = Object.fromEntries(format.formatToParts(from).map((p) => [p.type, Number(p.value)]))
+  const day = wallClock(from)
   for (let extraDays = 0; ; extraDays++) {
     const wall = Date.UTC(day.year, day.month - 1, day.day + extraDays, hour, minute)
     // Twice, so a change of the zone's offset between the guess and the answer is followed.
-    let at = wall - zoneOffset(format, wall)
-    at = wall - zoneOffset(format, at)
+    let at = wall - aheadOfUtc(wall)
+    at = wall - aheadOfUtc(at)
     if (at >= from) return at
   }
 }

@@ -21,8 +21,8 @@ export function createTimeFormatter(timeZone: string): TimeFormatter {
   }
 }
 
-/** The first millisecond of the calendar day that `at` falls on in the given time zone. */
-export function startOfDay(at: number, timeZone: string): number {
+/** Reading the wall clock of a time zone, and how far that zone is ahead of UTC at a moment. */
+export function zoneClock(timeZone: string) {
   const format = new Intl.DateTimeFormat('en-CA', {
     timeZone,
     year: 'numeric',
@@ -39,6 +39,12 @@ export function startOfDay(at: number, timeZone: string): number {
     const w = wallClock(millis)
     return Date.UTC(w.year, w.month - 1, w.day, w.hour, w.minute, w.second) - Math.floor(millis / 1000) * 1000
   }
+  return { wallClock, aheadOfUtc }
+}
+
+/** The first millisecond of the calendar day that `at` falls on in the given time zone. */
+export function startOfDay(at: number, timeZone: string): number {
+  const { wallClock, aheadOfUtc } = zoneClock(timeZone)
   const day = wallClock(at)
   const midnight = Date.UTC(day.year, day.month - 1, day.day)
   // Twice, so an offset that differs between the guess and midnight itself is followed.
