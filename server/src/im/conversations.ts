@@ -2,6 +2,7 @@
 // exactly once, unread counts and the summaries both conversation lists show.
 import type { Services } from '../context.js'
 import type { Db } from '../db/index.js'
+import { UPLOAD_PREFIX } from '../services/storage.js'
 import { TYPE_PICTURE, type Tag } from './protocol.js'
 
 export interface Parties {
@@ -110,6 +111,26 @@ export async function partyNames(db: Db, { userId, businessId }: Parties): Promi
     nickname: user?.nickname ?? '',
     avatar: user?.avatar ?? '',
   }
+}
+
+/**
+ * The stored path of a chat picture the sender uploaded itself, from the address its upload
+ * answered, or null. Only the path is kept, so each receiver gets it on the host it reaches, and
+ * no message makes the other party's app fetch from an address of the sender's choosing.
+ */
+export async function ownChatPicture(db: Db, tag: Tag, accountId: number, address: string) {
+  const pathname = new URL(address).pathname
+  const at = pathname.lastIndexOf(UPLOAD_PREFIX)
+  if (at < 0) return null
+  const row = await db
+    .selectFrom('pictures')
+    .select('path')
+    .where('path', '=', pathname.slice(at))
+    .where('role', '=', tag)
+    .where('account_id', '=', accountId)
+    .where('kind', '=', 'chat')
+    .executeTakeFirst()
+  return row?.path ?? null
 }
 
 export function withPictures(names: PartyNames, picture: PictureUrl): PartyNames {

@@ -9,6 +9,7 @@ import {
   historyOf,
   markRead,
   mayWrite,
+  ownChatPicture,
   partiesOf,
   partyNames,
   storeMessage,
@@ -27,6 +28,7 @@ import {
   parseClientFrame,
   TYPE_LEAVE,
   TYPE_OPEN,
+  TYPE_PICTURE,
   type ClientFrame,
   type HubFrame,
   type MessageFrame,
@@ -78,7 +80,13 @@ export function createHub(services: Services, log: FastifyBaseLogger) {
 
   const connectionsOf = (tag: Tag, accountId: number) => accounts.get(keyOf(tag, accountId)) ?? new Set()
 
-  function messageFrame(message: StoredMessage, parties: Parties, names: PartyNames): MessageFrame {
+  /** A stored message for one socket: avatars and a picture as addresses on the host it reached. */
+  function messageFrame(
+    message: StoredMessage,
+    parties: Parties,
+    names: PartyNames,
+    picture: PictureUrl,
+  ): MessageFrame {
     return {
       op: 'message',
       id: message.id,
@@ -87,8 +95,8 @@ export function createHub(services: Services, log: FastifyBaseLogger) {
       business_id: parties.businessId,
       tag: message.tag === 2 ? 2 : 1,
       type: message.type,
-      content: message.content,
-      ...names,
+      content: message.type === TYPE_PICTURE ? picture(message.content) : message.content,
+      ...withPictures(names, picture),
       time: services.formatTime(message.create_time),
     }
   }
@@ -120,12 +128,11 @@ export function createHub(services: Services, log: FastifyBaseLogger) {
     const conversation = await findConversation(db, parties)
     const names = await partyNames(db, parties)
     const stored = conversation ? await historyOf(db, conversation.id) : []
-    const pictured = withPictures(names, connection.picture)
     send(connection, {
       op: 'history',
       user_id: parties.userId,
       business_id: parties.businessId,
-      messages: stored.map((message) => messageFrame(message, parties, pictured)),
+      messages: stored.map((message) => messageFrame(message, parties, names, connection.picture)),
     })
     if (!conversation) return
     const read = await markRead(db, connection.tag, conversation.id)
@@ -139,10 +146,15 @@ export function createHub(services: Services, log: FastifyBaseLogger) {
     const receiverOpen = [...connectionsOf(otherTag(connection.tag), frame.peer)].some(
       (c) => c.open === connection.accountId,
     )
+    const content =
+      frame.type === TYPE_PICTURE
+        ? await ownChatPicture(db, connection.tag, connection.accountId, frame.content)
+        : frame.content
+    if (content === null) return send(connection, { op: 'refused', cid: frame.cid, msg: '图片地址不正确' })
     const { message, conversation, duplicate } = await storeMessage(services, parties, {
       tag: connection.tag,
       type: frame.type,
-      content: frame.content,
+      content,
       cid: frame.cid,
       readByReceiver: receiverOpen,
     })
@@ -151,10 +163,10 @@ export function createHub(services: Services, log: FastifyBaseLogger) {
       // Only the sender can be missing it (its echo was lost with the old socket); the app drops a
       // message whose id it already shows.
       if (connection.open === frame.peer)
-        send(connection, messageFrame(message, parties, withPictures(names, connection.picture)))
+        send(connection, messageFrame(message, parties, names, connection.picture))
     } else {
       for (const target of openOn(parties))
-        send(target, messageFrame(message, parties, withPictures(names, target.picture)))
+        send(target, messageFrame(message, parties, names, target.picture))
       pushSummaries(conversation, names)
     }
     send(connection, { op: 'ack', cid: frame.cid, id: message.id })

@@ -1,5 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { DEMO_BUSINESSES, DEMO_USER_MOBILE } from '../../src/db/seed.js'
+import { bandedPng } from '../../src/services/png.js'
 import { startServer, type TestServer } from '../helpers.js'
 import { ImClient, type Frame } from './imClient.js'
 
@@ -38,6 +39,25 @@ async function bothOpen(): Promise<{ user: ImClient; business: ImClient }> {
   await user.next((f) => f.op === 'history')
   await business.next((f) => f.op === 'history')
   return { user, business }
+}
+
+/** A chat picture uploaded through v2/upload with a session; its answer is the picture's address. */
+async function uploadChatPicture(sessionToken: string): Promise<string> {
+  const boundary = '----quorixchat'
+  const response = await server.app.inject({
+    method: 'POST',
+    url: '/api/v2/upload',
+    headers: { 'content-type': `multipart/form-data; boundary=${boundary}`, authorization: sessionToken },
+    payload: Buffer.concat([
+      Buffer.from(
+        `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="p.png"\r\n` +
+          'Content-Type: image/png\r\n\r\n',
+      ),
+      bandedPng(4, 4, [[200, 0, 0]]),
+      Buffer.from(`\r\n--${boundary}--\r\n`),
+    ]),
+  })
+  return (response.json() as { data: string }).data
 }
 
 let cidCounter = 0
@@ -144,7 +164,7 @@ describe('messages', () => {
       tag: 1,
       type: 2,
       business_id: account.business,
-      content: 'http://x.test/a.png',
+      content: await uploadChatPicture(token.user),
       cid: newCid(),
     })
     const summary = await business.next((f) => f.op === 'summary')
@@ -164,6 +184,29 @@ describe('messages', () => {
     business.send({ tag: 2, type: 3, user_id: account.user })
     await business.next((f) => f.op === 'summary' && f.unread === 0)
     expect((await server.get('v1/message/unread', undefined, token.business)).data).toBe(0)
+  })
+
+  it("keeps a picture as the path of its sender's own upload and gives each receiver its address", async () => {
+    const address = await uploadChatPicture(token.user)
+    const { pathname } = new URL(address)
+    const { user, business } = await bothOpen()
+    const elsewhere = `https://elsewhere.test${pathname}`
+    user.send({ tag: 1, type: 2, business_id: account.business, content: elsewhere, cid: newCid() })
+    const received = await business.next((f) => f.op === 'message')
+    expect(received).toMatchObject({ type: 2, content: `${base.replace('ws:', 'http:')}${pathname}` })
+    expect(await messagesStored(pathname)).toBe(1)
+    expect(await messagesStored(elsewhere)).toBe(0)
+  })
+
+  it.each([
+    ['an address of no upload', () => 'https://x.test/uploads/202501/none.png'],
+    ["another account's upload", () => uploadChatPicture(token.business)],
+  ])('refuses as a picture %s', async (_case, address) => {
+    const user = await asUser()
+    const content = await address()
+    user.send({ tag: 1, type: 2, business_id: account.business, content, cid: newCid() })
+    expect(await user.next((f) => f.op === 'refused')).toMatchObject({ msg: '图片地址不正确' })
+    expect(await messagesStored(content)).toBe(0)
   })
 
   it('stores a frame sent again after a reconnect once, and shows it once', async () => {
