@@ -154,9 +154,11 @@ describe('tools', () => {
       t.api.answer('v1/business/status', { status: 0, data: { ...ready, [flag]: false } })
       const { wrapper } = await open()
       await tool(wrapper, 1)
-      const reminder = byTestId(wrapper, 'business-member-realname')
-      expect(reminder.text()).toContain('实名认证提醒')
-      await reminder.find('[data-testid="zento-dialog-right"]').trigger('click')
+      const reminder = wrapper
+        .findAll('[data-testid="zento-dialog"]')
+        .find((d) => d.text().includes('实名认证提醒'))
+      expect(reminder?.text()).toContain('绑定手机号、实名认证、绑定银行卡后可推广商家。')
+      await reminder!.find('[data-testid="zento-dialog-right"]').trigger('click')
       await flushPromises()
       expect(t.stackPaths()).toEqual(['BusinessPackage/realname/realname'])
     },
