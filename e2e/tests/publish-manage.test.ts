@@ -103,7 +103,7 @@ describe("the seller's material detail", () => {
     const buyer = await openAsBuyer(browser, server, TITLE)
     try {
       await expect
-        .poll(() => buyer.detail.locator('[data-testid="detail-append"]').first().innerText())
+        .poll(() => buyer.detail.locator('[data-testid="zento-paid-append"]').first().innerText())
         .toContain('首发确认')
       // Marked, it is public: the bar offers no payment.
       expect(await buyer.detail.locator('[data-testid="detail-buy-bar"]').innerText()).toContain('已公开')
@@ -118,7 +118,7 @@ describe("the seller's material detail", () => {
     await detail.locator('[data-testid="zento-material3"]').click()
     await waitForPage(page, 'BusinessPackage/materialInfo/materialInfo')
     const info = visible('.material-info')
-    await expect.poll(() => info.locator('[data-testid="info-append"]').count()).toBe(1)
+    await expect.poll(() => info.locator('[data-testid="zento-paid-append"]').count()).toBe(1)
     await screenshot(page, 'material-info')
     await info.locator('[data-testid="info-copy"]').click()
     await waitForPage(page, 'BusinessPackage/materialCopy/materialCopy')

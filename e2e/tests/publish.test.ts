@@ -132,9 +132,15 @@ describe('publishing a material', () => {
   it('a user finds it in the buyer home and reads its text and both pictures without paying', async () => {
     const buyer = await openAsBuyer(browser, server, TITLE)
     try {
-      const paid = buyer.detail.locator('[data-testid="detail-paid"]')
-      await expect.poll(() => paid.locator('[data-testid="detail-content"]').innerText()).toBe(PAID_TEXT)
-      expect(await paid.locator('[data-testid="detail-pay-image"]').count()).toBe(2)
+      const paid = buyer.detail.locator('[data-testid="zento-paid"]')
+      await expect
+        .poll(() =>
+          paid.locator('[data-testid="zento-paid-main"] [data-testid="material-part-text"]').innerText(),
+        )
+        .toBe(PAID_TEXT)
+      expect(
+        await paid.locator('[data-testid="zento-paid-main"] [data-testid="material-part-picture"]').count(),
+      ).toBe(2)
       // Marked, it is public: the bar offers no payment.
       expect(await buyer.detail.locator('[data-testid="detail-buy-bar"]').innerText()).toContain('已公开')
       expect(await buyer.detail.getByText('立即支付').count()).toBe(0)

@@ -164,7 +164,9 @@ describe('buying a material', () => {
     expect(await sheet.count()).toBe(0)
     expect(await page.getByText('立即支付', { exact: true }).count()).toBe(0)
     await page.getByText('以下为付费内容').waitFor()
-    expect(await page.locator('[data-testid="detail-pay-image"]').count()).toBeGreaterThan(0)
+    expect(
+      await page.locator('[data-testid="zento-paid-main"] [data-testid="material-part-picture"]').count(),
+    ).toBeGreaterThan(0)
     await page.getByText('临场追加：首发已确认').waitFor()
     await screenshot(page, 'detail-open')
   })

@@ -47,7 +47,7 @@ const open = async () => {
   await flushPromises()
   return page
 }
-const paid = (w: VueWrapper) => w.find('[data-testid="info-paid"]')
+const paid = (w: VueWrapper) => w.find('[data-testid="zento-paid"]')
 
 describe('the preview', () => {
   it('shows the appended contents before the first paid content, and the introduction', async () => {
@@ -55,7 +55,7 @@ describe('the preview', () => {
     const text = paid(wrapper).text()
     expect(text.indexOf('更新时间:2026-12-23 12:00:00')).toBeLessThan(text.indexOf('发布时间:'))
     expect(text).toContain('付费正文')
-    expect(wrapper.find('[data-testid="info-history"]').text()).toContain('免费简介')
+    expect(wrapper.find('[data-testid="zento-history"]').text()).toContain('免费简介')
   })
 
   it('starts the paid part with 发布时间 when nothing was appended', async () => {
@@ -66,11 +66,11 @@ describe('the preview', () => {
 
   it('folds the paid part away and back without reloading', async () => {
     const { wrapper } = await open()
-    const handle = wrapper.find('[data-testid="info-paid-line"] [data-testid="zento-line-handler"]')
+    const handle = wrapper.find('[data-testid="zento-paid-line"] [data-testid="zento-line-handler"]')
     await handle.trigger('click')
     expect(paid(wrapper).exists()).toBe(false)
     await handle.trigger('click')
-    expect(paid(wrapper).find('[data-testid="info-append"]').exists()).toBe(true)
+    expect(paid(wrapper).find('[data-testid="zento-paid-append"]').exists()).toBe(true)
     expect(t.api.callsTo('v2/mate/business_info')).toHaveLength(1)
   })
 
@@ -91,7 +91,7 @@ describe('the preview', () => {
       'v2/mate/business_introduction_image',
     ] as const)
       expect(t.api.callsTo(path)).toHaveLength(2)
-    expect(wrapper.find('[data-testid="info-append"]').exists()).toBe(false)
+    expect(wrapper.find('[data-testid="zento-paid-append"]').exists()).toBe(false)
   })
 
   it('opens the code page from 推广 without an account check, and the copy page from 新增', async () => {

@@ -62,10 +62,12 @@ describe('a material open to the user or not', () => {
   ])('%s: the paid section is unfolded and its parts are asked for', async (_kind, fields, button) => {
     t.api.answer('v2/mate/user_info', { status: 0, data: material(fields) })
     const { wrapper } = await openDetail()
-    expect(has(wrapper, 'detail-paid')).toBe(true)
-    expect(has(wrapper, 'detail-history')).toBe(false)
-    expect(wrapper.find('[data-testid="detail-content"]').text()).toBe('主胜')
-    expect(wrapper.findAll('[data-testid="detail-append"]')).toHaveLength(1)
+    expect(has(wrapper, 'zento-paid')).toBe(true)
+    expect(has(wrapper, 'zento-history')).toBe(false)
+    expect(wrapper.find('[data-testid="zento-paid-main"] [data-testid="material-part-text"]').text()).toBe(
+      '主胜',
+    )
+    expect(wrapper.findAll('[data-testid="zento-paid-append"]')).toHaveLength(1)
     for (const path of paidPaths) expect(t.api.callsTo(path)[0].params.material_id).toBe(BIG_ID)
     expect(has(wrapper, 'detail-buy-bar')).toBe(button !== null)
     if (button) expect(wrapper.find('[data-testid="detail-buy-bar"]').text()).toContain(button)
@@ -75,9 +77,9 @@ describe('a material open to the user or not', () => {
   it('neither bought, public, free nor decided: no paid section, no request for it, "立即支付"', async () => {
     const { wrapper } = await openDetail()
     expect(t.api.callsTo('v2/mate/user_info')[0].params).toEqual({ material_id: BIG_ID, business_id: '3' })
-    expect(has(wrapper, 'detail-paid-line')).toBe(false)
+    expect(has(wrapper, 'zento-paid-line')).toBe(false)
     for (const path of paidPaths) expect(t.api.callsTo(path)).toHaveLength(0)
-    expect(wrapper.find('[data-testid="detail-history"]').text()).toContain('近五场主场全胜')
+    expect(wrapper.find('[data-testid="zento-history"]').text()).toContain('近五场主场全胜')
     const bar = wrapper.find('[data-testid="detail-buy-bar"]').text()
     expect(bar).toContain('￥18.80')
     expect(bar).toContain('立即支付')
@@ -103,7 +105,9 @@ describe('showing the page again', () => {
     await hook('show')
     expect(has(wrapper, 'zento-pay')).toBe(false)
     expect(has(wrapper, 'detail-buy-bar')).toBe(false)
-    expect(wrapper.find('[data-testid="detail-content"]').text()).toBe('主胜')
+    expect(wrapper.find('[data-testid="zento-paid-main"] [data-testid="material-part-text"]').text()).toBe(
+      '主胜',
+    )
   })
 })
 
@@ -130,7 +134,7 @@ describe('the business', () => {
 describe('saving a picture with a long press', () => {
   it('saves the fetched copy and says nothing', async () => {
     const { wrapper } = await openDetail()
-    await wrapper.find('[data-testid="detail-history"] img').trigger('contextmenu')
+    await wrapper.find('[data-testid="zento-history"] img').trigger('contextmenu')
     await flushPromises()
     expect(t.services.image.fetched[0]).toMatch(/^http:\/\/x\/intro\.png\?v=\d+$/)
     expect(t.services.image.saved).toHaveLength(1)
@@ -144,7 +148,7 @@ describe('saving a picture with a long press', () => {
     if (step === 'fetch') t.services.image.fetchFailure = new Error(error)
     else t.services.image.saveFailure = new Error(error)
     const { wrapper } = await openDetail()
-    await wrapper.find('[data-testid="detail-history"] img').trigger('contextmenu')
+    await wrapper.find('[data-testid="zento-history"] img').trigger('contextmenu')
     await flushPromises()
     expect(wrapper.find('[data-testid="zento-toast"]').text()).toBe(text)
   })
