@@ -4,6 +4,7 @@
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { DEMO_BUSINESSES, DEMO_USER_MOBILE } from '../../server/src/db/seed.js'
+import { businessFigures } from '../../server/src/services/figures.js'
 import { launchBrowser, phoneContext, screenshot } from '../support/browser.js'
 import { startTestServer, type TestServer } from '../support/server.js'
 import { logIn, waitForPage } from '../support/session.js'
@@ -12,7 +13,9 @@ const SELLER = DEMO_BUSINESSES[0]
 const HOSTILE = {
   privacy_policy:
     '<h3>隐私政策</h3><p>我们保护您的信息。</p><img src="x" onerror="window.__xss = 1"><script>window.__xss = 2</script>',
-  user_agreement: '<h3>用户协议</h3><p>欢迎使用。<a href="javascript:window.__xss = 3">详情</a></p>',
+  user_agreement:
+    '<h3>用户协议</h3><p>欢迎使用。<a href="javascript:window.__xss = 3">详情</a></p>' +
+    '<iframe src="about:blank"></iframe><p><a href="https://quorix.example/terms">条款</a></p>',
 }
 
 let server: TestServer
@@ -115,17 +118,28 @@ describe('the seller dashboard', () => {
     await screenshot(page, 'business-member-notices')
     await closeDialog(dashboard, '投诉待处理通知', '暂不处理')
     await closeDialog(dashboard, '平台通知', '确定')
+    const reads = () => server.app.services.db.selectFrom('platform_message_reads').select('id').execute()
+    await expect.poll(async () => (await reads()).length).toBe(1)
 
     await expect
       .poll(() => dashboard.locator('[data-testid="zento-member"]').innerText())
       .toContain(SELLER.username)
-    const fans = await dashboard.locator('[data-testid="zento-member-fans"]').innerText()
-    expect(fans).toMatch(/^粉丝: [1-9]\d*$/)
+    // The figures the server computes from the seeded trades, shown as they are with two decimals.
+    const { db, clock, settings } = server.app.services
+    const seller = await db
+      .selectFrom('businesses')
+      .select('id')
+      .where('mobile', '=', SELLER.mobile)
+      .executeTakeFirstOrThrow()
+    const expected = await businessFigures(db, seller.id, clock(), settings.timeZone)
+    expect(expected.count).toBeGreaterThan(0)
+    expect(expected.total + expected.refund).toBeGreaterThan(0)
+    const fans = dashboard.locator('[data-testid="zento-member-fans"]')
+    await expect.poll(() => fans.innerText()).toBe(`粉丝: ${expected.count}`)
     const values = dashboard.locator('[data-testid="zento-account1-value"]')
-    await expect.poll(() => values.allInnerTexts()).not.toEqual(['0.00', '0.00', '0.00', '0.00'])
-    const figures = await values.allInnerTexts()
-    expect(figures).toHaveLength(4)
-    for (const figure of figures) expect(figure).toMatch(/^\d+\.\d{2}$/)
+    await expect
+      .poll(() => values.allInnerTexts())
+      .toEqual([expected.total, expected.refund, expected.today, expected.yesterday].map((v) => v.toFixed(2)))
     await screenshot(page, 'business-member')
   })
 })
@@ -143,7 +157,8 @@ describe('the policy texts of the login page', () => {
     const body = page.locator('.legal-page:visible [data-testid="zento-rich-text"]')
     await expect.poll(() => body.innerText()).toContain(text)
     const html = await body.innerHTML()
-    expect(html).not.toMatch(/<script|onerror|javascript:/i)
+    expect(html).not.toMatch(/<script|onerror|javascript:|<iframe/i)
+    if (shot === 'protocol') expect(html).toContain('href="https://quorix.example/terms"')
     expect(await page.evaluate(() => (window as { __xss?: number }).__xss)).toBeUndefined()
     await screenshot(page, shot)
   })
