@@ -23,7 +23,10 @@ afterEach(() => {
 
 const open = () => mountPage(Member, 'UserPackage/member/member')
 const cells = (w: VueWrapper) => w.findAll('[data-testid="zento-item-cell"]')
-const toastText = (w: VueWrapper) => w.find('.zento-toast').text()
+const toastText = (w: VueWrapper) => {
+  const toast = w.find('.zento-toast')
+  return toast.exists() ? toast.text() : ''
+}
 const dialog = (w: VueWrapper) => w.find('[data-testid="zento-dialog"]')
 
 async function tapService(w: VueWrapper, index: number) {
@@ -111,11 +114,14 @@ describe('service grid', () => {
     expect(t.stackPaths()).toEqual(['UserPackage/apply/apply'])
   })
 
-  it('an application entry tapped after the platform closed applications says so', async () => {
+  it.each([
+    ['closed applications say so', { status: 0, data: '0' }, '暂未开放入驻！敬请期待'],
+    ['a switch that could not be read says nothing more', undefined, ''],
+  ])('an application entry tapped later: %s', async (_case, answer, toast) => {
     const { wrapper } = await open()
-    t.api.answer('v1/config', { status: 0, data: '0' })
+    t.api.answer('v1/config', answer)
     await tapService(wrapper, 3)
-    expect(toastText(wrapper)).toBe('暂未开放入驻！敬请期待')
+    expect(toastText(wrapper)).toBe(toast)
     expect(t.api.callsTo('v1/user/business')).toHaveLength(0)
   })
 })
