@@ -172,7 +172,8 @@ describe('uploader tiles in a phone browser', () => {
     expect(received[0].contentType).toMatch(/^multipart\/form-data/)
     expect(received[0].body).toContain('name="file"')
     expect(await uploader.locator('[data-testid="upload-overlay"]').count()).toBe(0)
-    expect(await uploader.locator('[data-testid="upload-add"]').count()).toBe(0)
+    // The add tile leaves with the list's 300 ms move animation, which may outlast a fast upload.
+    await expect.poll(() => uploader.locator('[data-testid="upload-add"]').count()).toBe(0)
   })
 
   // The drags come last: Chromium drops the click of a tap that follows a synthetic touch drag
