@@ -41,9 +41,16 @@ async function confirmNotice(): Promise<void> {
 }
 
 describe('buyer home', () => {
-  it('shows the login page and logs the demo user in with the code the server sent', async () => {
-    await page.goto(`${server.baseUrl}/#/pages/login/login`)
+  it('starts without a session on the login page, no notice over it, and logs the demo user in', async () => {
+    const errors: string[] = []
+    page.on('console', (message) => void (message.type() === 'error' && errors.push(message.text())))
+    await page.goto(`${server.baseUrl}/`)
+    await waitForPage(page, 'pages/login/login')
     await page.locator('.login').waitFor()
+    // The entry page's answers have all come: the notice is the buyer home's, for a logged-in user.
+    await page.waitForLoadState('networkidle')
+    expect(await page.locator('.quorix-modal-title').count()).toBe(0)
+    expect(errors).toEqual([])
     await screenshot(page, 'buyer-login')
     await logIn(page, server, { phone: DEMO_USER_MOBILE, role: 'user' })
     await confirmNotice()
@@ -156,6 +163,30 @@ describe('buyer home', () => {
     expect(stored).toEqual([
       { username: gold, type: '支付成功未显示', mobile: '13812345678', content: '付款后没有显示内容' },
     ])
+  })
+
+  it('comes back from a reload on a detail page: both backs lead to the buyer home', async () => {
+    const { businessId } = await selectedBusinessOf(server, DEMO_USER_MOBILE)
+    const material = await server.app.services.db
+      .selectFrom('materials')
+      .select(['id', 'title'])
+      .where('business_id', '=', businessId)
+      .executeTakeFirstOrThrow()
+    const detail = top('pages/detail/detail')
+    const openReloaded = async () => {
+      await page.goto(`${server.baseUrl}/#/pages/detail/detail?id=${material.id}&business_id=${businessId}`)
+      await page.reload()
+      await detail.getByText(material.title).first().waitFor()
+      expect(await page.locator('.page-frame').count()).toBe(1)
+    }
+    await openReloaded()
+    await page.goBack()
+    await waitForPage(page, 'pages/index/index')
+    await expect.poll(() => cards().count()).toBeGreaterThan(0)
+    await openReloaded()
+    await detail.locator('.zento-navigation__left [data-testid="zento-nav-item"]').first().click()
+    await waitForPage(page, 'pages/index/index')
+    await expect.poll(() => cards().count()).toBeGreaterThan(0)
   })
 
   it('shows the placeholder to a user who follows no business', async () => {

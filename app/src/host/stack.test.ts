@@ -130,6 +130,24 @@ describe('page stack', () => {
     expect(quit).toHaveBeenCalledTimes(1)
   })
 
+  it('goes home instead of leaving from a lone page that is no tab page, when there is a home', async () => {
+    await host.reLaunch('/pages/detail/detail?id=1')
+    host.back(1)
+    expect(quit).toHaveBeenCalledTimes(1)
+    expect(host.canGoBack()).toBe(false)
+    host.setHome(() => '/pages/home/home')
+    expect(host.canGoBack()).toBe(true)
+    host.back(1)
+    expect(paths()).toEqual(['pages/home/home'])
+    expect(host.canGoBack()).toBe(false)
+    await host.reLaunch('/pages/list/list')
+    host.navigateBack()
+    expect(paths()).toEqual(['pages/home/home'])
+    // A tab page is a quit page: back leaves, home or not.
+    host.back(1)
+    expect(quit).toHaveBeenCalledTimes(2)
+  })
+
   it('keeps going when a page callback throws', async () => {
     await host.reLaunch('/pages/list/list')
     const [entry] = host.stack

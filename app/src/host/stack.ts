@@ -57,6 +57,9 @@ export function createHost(options: HostOptions = {}) {
   const pages = shallowReactive<PageEntry[]>([])
   let nextId = 1
   let launchUrl: string | undefined
+  // The page a lone page that is no tab page (one opened from the address, or after a reload) goes
+  // back to: such a page is no quit page, yet nothing lies below it. None while no one is logged in.
+  let homeUrl: () => string | undefined = () => undefined
 
   const top = (): PageEntry | undefined => stack[stack.length - 1]
 
@@ -171,9 +174,20 @@ export function createHost(options: HostOptions = {}) {
     return entry.opened
   }
 
+  /** The home page in place of a lone page that is no tab page, when there is a home to go to. */
+  function homeInstead(): boolean {
+    const home = stack.length === 1 && top()?.context.row.tab === undefined ? homeUrl() : undefined
+    if (home) void reLaunch(home)
+    return home !== undefined
+  }
+
+  const canGoBack = (): boolean =>
+    stack.length > 1 || (stack.length === 1 && top()?.context.row.tab === undefined && !!homeUrl())
+
   function navigateBack(delta = 1): void {
     const pagesBack = Math.min(Math.max(1, Math.floor(delta) || 1), stack.length - 1)
     if (pagesBack <= 0) {
+      if (homeInstead()) return
       console.warn('navigateBack: no page below the current one')
       return
     }
@@ -216,8 +230,8 @@ export function createHost(options: HostOptions = {}) {
       popTo(stack.length - possible)
       reveal(top())
     }
-    if (pagesBack > possible) runtime().quit()
-    else syncAddress()
+    if (pagesBack <= possible) syncAddress()
+    else if (!homeInstead()) runtime().quit()
   }
 
   /** Called by the frame once the page's component is in the document. */
@@ -260,6 +274,11 @@ export function createHost(options: HostOptions = {}) {
     reLaunch,
     switchTab,
     back,
+    canGoBack,
+    /** Sets where a lone page that is no tab page goes back to (`undefined`: nowhere, it leaves). */
+    setHome(resolve: () => string | undefined): void {
+      homeUrl = resolve
+    },
     pageMounted,
     start,
     /** The page link the address named when the app started, if any (the shell then stays on it). */

@@ -4,10 +4,16 @@ import { createFakeServices, type FakeServices } from '@/host/services/fake'
 import { launch } from './launch'
 
 const calls = vi.hoisted(() => [] as string[])
-const address = vi.hoisted(() => ({ launchUrl: undefined as string | undefined }))
+const address = vi.hoisted(() => ({
+  launchUrl: undefined as string | undefined,
+  home: (): string | undefined => undefined,
+}))
 vi.mock('@/host/stack', () => ({
   switchTab: async (url: string) => void calls.push(`switchTab ${url}`),
-  currentHost: () => ({ launchUrl: () => address.launchUrl }),
+  currentHost: () => ({
+    launchUrl: () => address.launchUrl,
+    setHome: (resolve: () => string | undefined) => void (address.home = resolve),
+  }),
 }))
 vi.mock('./roleTabs', async (original) => ({
   ...(await original<typeof import('./roleTabs')>()),
@@ -58,5 +64,21 @@ describe('launch', () => {
     launch()
     await vi.waitFor(() => expect(calls).toContain('request /api/v1/update'))
     expect(calls).toEqual(['applyRoleTabs', 'request /api/v1/update', ...then])
+  })
+
+  // A page opened from the address (or after a reload) has nothing below it; back leads home.
+  it.each([
+    [undefined, 1, undefined],
+    ['tok', 1, '/pages/index/index'],
+    ['tok', '2', '/BusinessPackage/material/material'],
+  ])('with token %j and login_type %j, a lone page goes back to %j', (token, loginType, home) => {
+    address.launchUrl = '/pages/detail/detail?id=1'
+    if (token) fakes.storage.set('token', token)
+    fakes.storage.set('login_type', loginType)
+    launch()
+    expect(address.home()).toBe(home)
+    // Logging in or out later changes the home without another launch.
+    fakes.storage.remove('token')
+    expect(address.home()).toBeUndefined()
   })
 })

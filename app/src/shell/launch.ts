@@ -14,6 +14,7 @@ export function firstPageOf(loginType: unknown): string | undefined {
 
 /** What the app does once per start of its process, before the user does anything. */
 export function launch(): void {
+  currentHost().setHome(() => (getStored('token') ? firstPageOf(getStored('login_type')) : undefined))
   applyRoleTabs()
   void checkForUpdate().catch((error: unknown) => services.debug.log('版本检测失败', error))
   if (!getStored('token')) return
