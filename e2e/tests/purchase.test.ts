@@ -81,9 +81,11 @@ async function openFromList(material: Candidate): Promise<void> {
 
 /** Starts the app afresh on the storefront; answers the raw answer of the list's first page. */
 async function openStorefront(): Promise<string> {
-  await page.goto(`${server.baseUrl}/#/pages/index/index`)
+  // Through a blank page, so the app loads anew: a hash-only change would be handled by the running
+  // app, whose own history moves could then abort a reload.
+  await page.goto('about:blank')
   const answer = page.waitForResponse((response) => response.url().includes('/api/v2/mate/user_list'))
-  await page.reload()
+  await page.goto(`${server.baseUrl}/#/pages/index/index`)
   await waitForPage(page, 'pages/index/index')
   const listAnswer = await (await answer).text()
   await page.getByText('赛前深度分析').first().waitFor()
