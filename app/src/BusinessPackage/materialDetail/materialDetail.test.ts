@@ -92,6 +92,20 @@ async function chooseResult(w: VueWrapper, choice: '红' | '黑' | '重置') {
   await flushPromises()
 }
 
+describe('the card', () => {
+  it('shows the price as received once the material is loaded', async () => {
+    const { wrapper } = await open()
+    expect(byId(wrapper, 'zento-material3-price').text()).toBe('￥18.8')
+  })
+
+  it('a material that could not be loaded leaves no lone price sign on the card', async () => {
+    t.api.answer('v2/mate/business_info', { status: 1, msg: '资料不存在' })
+    const { wrapper } = await open()
+    expect(toastText(wrapper)).toBe('资料不存在')
+    expect(byId(wrapper, 'zento-material3').text()).not.toContain('￥')
+  })
+})
+
 describe('result marking', () => {
   it('"重置" after "红" sends 3, and the card, the switch and the list go back to no result and not public', async () => {
     const { wrapper } = await open()
