@@ -231,6 +231,12 @@ describe('page host', () => {
       'order:unload',
       'index:unload',
     ])
+    // Back from the lone page reaches the entry below it, which must not show the page the app
+    // started on while another one is on screen.
+    await page.goBack()
+    await expect
+      .poll(async () => [await top().getAttribute('data-page'), await page.evaluate(() => location.hash)])
+      .toSatisfy(([shown, hash]) => hash === `#/${shown}` || hash.startsWith(`#/${shown}?`))
   })
 
   it('opens the page named in the address at start', async () => {

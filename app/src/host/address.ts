@@ -35,6 +35,8 @@ export function browserAddressBar(): AddressBar {
   // Entries of an earlier load of the app (before a reload) belong to no page of this stack.
   const session = Math.random().toString(36).slice(2)
   let depth = 0
+  /** The top page's link, the address every entry of ours shows while it is current. */
+  let current = ''
   let started = false
   let travelling = false
   let afterTravel: (() => void) | undefined
@@ -63,6 +65,7 @@ export function browserAddressBar(): AddressBar {
   }
 
   function settle(url: string, target: number) {
+    current = url
     if (depth > target) return travel(target - depth, () => settle(url, target))
     if (depth === target) history.replaceState(stateOf(depth), '', hashOf(url))
     while (depth < target) history.pushState(stateOf(++depth), '', hashOf(url))
@@ -91,6 +94,9 @@ export function browserAddressBar(): AddressBar {
         if (at > depth) return travel(depth - at) // no forward on a page stack: undo it
         const pages = depth - at
         depth = at
+        // On the guard entry the address would still name the page the app started on; show the
+        // page that is on screen, whether the app then quits or opens its home.
+        if (at === 0) history.replaceState(stateOf(0), '', hashOf(current))
         if (pages > 0) onBack(pages)
       }
       addEventListener('popstate', onPopState)
