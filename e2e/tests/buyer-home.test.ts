@@ -189,6 +189,23 @@ describe('buyer home', () => {
     await expect.poll(() => cards().count()).toBeGreaterThan(0)
   })
 
+  it('shows the pull-down indicator below its own bar and reloads the list', async () => {
+    const cdp = await page.context().newCDPSession(page)
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y?: number) =>
+      cdp.send('Input.dispatchTouchEvent', { type, touchPoints: y === undefined ? [] : [{ x: 180, y }] })
+    await touch('touchStart', 300)
+    for (let y = 300; y <= 500; y += 25) await touch('touchMove', y)
+    const text = home().locator('.page-frame__pull-text')
+    expect(await text.textContent()).toBe('释放立即刷新')
+    const bar = (await home().locator('[data-testid="zento-navigation"]').boundingBox())!
+    expect((await text.boundingBox())!.y).toBeGreaterThanOrEqual(bar.y + bar.height)
+    await screenshot(page, 'buyer-home-pull-down')
+    const reloaded = page.waitForResponse((response) => response.url().includes('/api/v2/mate/user_list'))
+    await touch('touchEnd')
+    await reloaded
+    await expect.poll(() => home().locator('.page-frame__pull').getAttribute('data-phase')).toBe('idle')
+  })
+
   it('shows the placeholder to a user who follows no business', async () => {
     const other = await (await phoneContext(browser)).newPage()
     try {
