@@ -41,20 +41,21 @@ async function confirmNotice(): Promise<void> {
 }
 
 describe('buyer home', () => {
-  it('starts without a session on the login page, no notice over it, and logs the demo user in', async () => {
+  it('starts without a session on the login page, the notice over it, and logs the demo user in', async () => {
     const errors: string[] = []
     page.on('console', (message) => void (message.type() === 'error' && errors.push(message.text())))
     await page.goto(`${server.baseUrl}/`)
     await waitForPage(page, 'pages/login/login')
     await page.locator('.login').waitFor()
-    // The entry page's answers have all come: the notice is the buyer home's, for a logged-in user.
+    // The entry page checks the platform notice whatever its session; confirmed once, it stays away.
+    await confirmNotice()
+    expect(await page.evaluate(() => localStorage.getItem('quorix:isNotice'))).not.toBeNull()
     await page.waitForLoadState('networkidle')
-    expect(await page.locator('.quorix-modal-title').count()).toBe(0)
     expect(errors).toEqual([])
     await screenshot(page, 'buyer-login')
     await logIn(page, server, { phone: DEMO_USER_MOBILE, role: 'user' })
-    await confirmNotice()
-    expect(await page.evaluate(() => localStorage.getItem('quorix:isNotice'))).not.toBeNull()
+    await page.waitForLoadState('networkidle')
+    expect(await page.locator('.quorix-modal-title').count()).toBe(0)
   })
 
   it('shows the followed business and pages its materials by scrolling', async () => {

@@ -136,11 +136,12 @@ describe('filter', () => {
 describe('platform notice', () => {
   beforeEach(() => t.services.storage.set('token', 'tok'))
 
-  it('is not shown without a session: the page is on its way to the login page', async () => {
+  it('is checked without a session too: a first start shows it on the way to the login page', async () => {
     t.services.storage.remove('token')
     t.api.answer('v1/notice', { status: 0, data: { is_switch: 1, content: '理性购买' } })
     await openHome()
-    expect(t.services.ui.modals).toHaveLength(0)
+    await vi.waitFor(() => expect(t.services.ui.modals).toHaveLength(1))
+    expect(t.services.ui.modals[0].options).toMatchObject({ title: '平台公告', content: '理性购买' })
   })
 
   it('is shown on every load until confirmed, then no more', async () => {
