@@ -175,8 +175,10 @@ describe('buyer home', () => {
       .executeTakeFirstOrThrow()
     const detail = top('pages/detail/detail')
     const openReloaded = async () => {
+      // A fresh load on the deep link, as a reload is: through a blank page, so the running app's own
+      // history moves cannot abort the load.
+      await page.goto('about:blank')
       await page.goto(`${server.baseUrl}/#/pages/detail/detail?id=${material.id}&business_id=${businessId}`)
-      await page.reload()
       await detail.getByText(material.title).first().waitFor()
       expect(await page.locator('.page-frame').count()).toBe(1)
     }
