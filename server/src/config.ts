@@ -36,7 +36,20 @@ export interface Settings {
   presaleCutoff: string
 }
 
-const repoRoot = fileURLToPath(new URL('../../', import.meta.url))
+/** Relative directories in the settings are taken from here, wherever the server is started. */
+export const repoRoot = fileURLToPath(new URL('../../', import.meta.url))
+
+/** Pino's levels; a typo would otherwise stop the server with a stack trace from the logger. */
+const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']
+
+function isTimeZone(name: string): boolean {
+  try {
+    new Intl.DateTimeFormat('en', { timeZone: name })
+    return true
+  } catch {
+    return false
+  }
+}
 
 export const defaultSettings: Settings = {
   port: 8080,
@@ -89,6 +102,10 @@ function convert<K extends keyof Settings>(key: K, raw: string): Settings[K] {
   if (key === 'paymentProvider' && raw !== 'sandbox') throw new Error(`Unknown payment provider "${raw}"`)
   if (key === 'presaleCutoff' && !/^([01]\d|2[0-3]):[0-5]\d$/.test(raw))
     throw new Error(`Setting presaleCutoff needs a time "hh:mm", got "${raw}"`)
+  if (key === 'logLevel' && !LOG_LEVELS.includes(raw))
+    throw new Error(`Setting logLevel needs one of ${LOG_LEVELS.join(', ')}, got "${raw}"`)
+  if (key === 'timeZone' && !isTimeZone(raw))
+    throw new Error(`Setting timeZone needs a time zone such as Asia/Shanghai, got "${raw}"`)
   return raw as Settings[K]
 }
 
@@ -104,8 +121,8 @@ export function readSettings(argv: string[], env: NodeJS.ProcessEnv): Settings {
     const raw = values[flag] ?? env[name]
     if (typeof raw === 'string' && raw !== '') Object.assign(settings, { [key]: convert(key, raw) })
   }
-  settings.dataDir = path.resolve(settings.dataDir)
-  settings.appDir = path.resolve(settings.appDir)
+  settings.dataDir = path.resolve(repoRoot, settings.dataDir)
+  settings.appDir = path.resolve(repoRoot, settings.appDir)
   return settings
 }
 

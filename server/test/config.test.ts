@@ -1,6 +1,6 @@
 import path from 'node:path'
 import { describe, expect, it } from 'vitest'
-import { defaultSettings, readSettings } from '../src/config.js'
+import { defaultSettings, readSettings, repoRoot } from '../src/config.js'
 
 describe('readSettings', () => {
   it('takes the command line over the environment over the defaults', () => {
@@ -19,8 +19,12 @@ describe('readSettings', () => {
     })
   })
 
-  it('resolves a relative data directory', () => {
-    expect(readSettings(['--data-dir', 'demo'], {}).dataDir).toBe(path.resolve('demo'))
+  // npm runs the server inside server/, while the README names paths from the repository root.
+  it('resolves relative directories against the repository root, not the working directory', () => {
+    const settings = readSettings(['--data-dir', 'demo'], { QUORIX_APP_DIR: 'app/dist' })
+    expect(settings.dataDir).toBe(path.join(repoRoot, 'demo'))
+    expect(settings.appDir).toBe(path.join(repoRoot, 'app', 'dist'))
+    expect(readSettings(['--data-dir', '/srv/quorix'], {}).dataDir).toBe('/srv/quorix')
   })
 
   it.each([
@@ -30,5 +34,13 @@ describe('readSettings', () => {
     [['--no-such-setting', '1']],
   ])('refuses %j', (argv) => {
     expect(() => readSettings(argv, {})).toThrow()
+  })
+
+  it.each([
+    ['QUORIX_LOG_LEVEL', 'verbose', /logLevel needs one of fatal, error/],
+    ['QUORIX_TIME_ZONE', 'Mars/Olympus', /timeZone needs a time zone/],
+    ['QUORIX_PRESALE_CUTOFF', '25:00', /presaleCutoff needs a time/],
+  ])('refuses %s=%s with a message naming the setting', (name, value, message) => {
+    expect(() => readSettings([], { [name]: value })).toThrow(message)
   })
 })
