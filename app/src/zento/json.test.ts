@@ -18,6 +18,7 @@ describe('parseJson', () => {
     ['"\\u4e2d\\"\\\\\\/\\b\\f\\n\\r\\t"', '中"\\/\b\f\n\r\t'],
     ['"\\ud83d\\ude00 😀"', '😀 😀'],
     [' {"a":[true,false,null,{}],"b":[]} ', { a: [true, false, null, {}], b: [] }],
+    ['{"a":1,"a":2}', { a: 2 }],
   ])('reads %s as JSON.parse would, save for big integers', (text, expected) => {
     expect(parseJson(text)).toEqual(expected)
   })
