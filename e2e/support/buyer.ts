@@ -3,7 +3,7 @@
 //
 //   const detail = await openAsBuyer(browser, server, '第4期')
 import type { Browser, Locator, Page } from 'playwright-core'
-import { DEMO_USER_MOBILE } from '../../server/src/db/seed.js'
+import { DEMO_USER_MOBILE } from '../../server/src/demo/index.js'
 import { phoneContext } from './browser.js'
 import type { TestServer } from './server.js'
 import { logIn, waitForPage } from './session.js'

@@ -3,7 +3,7 @@
 // searches them, switches business and files a complaint.
 import type { Browser, Locator, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { DEMO_BUSINESSES, DEMO_USER_MOBILE } from '../../server/src/db/seed.js'
+import { DEMO_BUSINESSES, DEMO_USER_MOBILE } from '../../server/src/demo/index.js'
 import { launchBrowser, phoneContext, screenshot } from '../support/browser.js'
 import { startTestServer, type TestServer } from '../support/server.js'
 import { logIn, selectedBusinessOf, waitForPage } from '../support/session.js'

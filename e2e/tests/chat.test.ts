@@ -7,8 +7,8 @@ import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildServer } from '../../server/src/app.js'
 import { defaultSettings } from '../../server/src/config.js'
-import { DEMO_BUSINESSES, DEMO_USER_MOBILE } from '../../server/src/db/seed.js'
-import { bandedPng } from '../../server/src/services/png.js'
+import { DEMO_BUSINESSES, DEMO_USER_MOBILE } from '../../server/src/demo/index.js'
+import { bandedPng } from '../../server/src/demo/pictures.js'
 import { launchBrowser, phoneContext, screenshot } from '../support/browser.js'
 import { startTestServer, type TestServer } from '../support/server.js'
 import { logIn, waitForPage } from '../support/session.js'
@@ -35,7 +35,7 @@ beforeAll(async () => {
   user = await newPhone()
   seller = await newPhone()
   picture = path.join(server.dataDir, 'chat-picture.png')
-  fs.writeFileSync(picture, bandedPng(40, 30, [[22, 93, 255]]))
+  fs.writeFileSync(picture, await bandedPng(40, 30, [[22, 93, 255]]))
 })
 afterAll(async () => {
   for (const context of contexts) await context.close()

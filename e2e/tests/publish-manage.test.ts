@@ -2,7 +2,7 @@
 // material to everyone, editing renames it; the list follows each change.
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { DEMO_BUSINESSES } from '../../server/src/db/seed.js'
+import { DEMO_BUSINESSES } from '../../server/src/demo/index.js'
 import { openAsBuyer } from '../support/buyer.js'
 import { launchBrowser, phoneContext, screenshot } from '../support/browser.js'
 import { startTestServer, type TestServer } from '../support/server.js'

@@ -5,8 +5,8 @@ import fs from 'node:fs'
 import path from 'node:path'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { DEMO_BUSINESSES } from '../../server/src/db/seed.js'
-import { bandedPng } from '../../server/src/services/png.js'
+import { DEMO_BUSINESSES } from '../../server/src/demo/index.js'
+import { bandedPng } from '../../server/src/demo/pictures.js'
 import { openAsBuyer } from '../support/buyer.js'
 import { launchBrowser, phoneContext, screenshot } from '../support/browser.js'
 import { startTestServer, type TestServer } from '../support/server.js'
@@ -28,14 +28,16 @@ beforeAll(async () => {
   context = await phoneContext(browser)
   page = await context.newPage()
   // Two tiny pictures of different colours, picked through the browser's file chooser.
-  pictures = [
-    [230, 0, 18],
-    [22, 93, 255],
-  ].map((colour, index) => {
-    const file = path.join(server.dataDir, `picked-${index}.png`)
-    fs.writeFileSync(file, bandedPng(24, 16, [colour as [number, number, number]]))
-    return file
-  })
+  pictures = await Promise.all(
+    [
+      [230, 0, 18],
+      [22, 93, 255],
+    ].map(async (colour, index) => {
+      const file = path.join(server.dataDir, `picked-${index}.png`)
+      fs.writeFileSync(file, await bandedPng(24, 16, [colour as [number, number, number]]))
+      return file
+    }),
+  )
 })
 afterAll(async () => {
   await context?.close()

@@ -3,7 +3,7 @@
 // and read the paid content; then the order in the orders tab.
 import type { Browser, BrowserContext, Page, Request } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { DEMO_USER_MOBILE } from '../../server/src/db/seed.js'
+import { DEMO_USER_MOBILE } from '../../server/src/demo/index.js'
 import { launchBrowser, phoneContext, screenshot } from '../support/browser.js'
 import { startTestServer, type TestServer } from '../support/server.js'
 import { logIn, selectedBusinessOf, waitForPage } from '../support/session.js'

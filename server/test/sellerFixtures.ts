@@ -1,4 +1,4 @@
-import { DEMO_BUSINESSES } from '../src/db/seed.js'
+import { DEMO_BUSINESSES } from '../src/demo/index.js'
 import { findMaterial } from '../src/services/materials.js'
 import { confirmPayment, createTrade, followOf, priceFor } from '../src/services/purchases.js'
 import type { TestServer } from './helpers.js'

@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
-import { DEMO_BUSINESSES, DEMO_USER_MOBILE } from '../../src/db/seed.js'
-import { bandedPng } from '../../src/services/png.js'
+import { DEMO_BUSINESSES, DEMO_USER_MOBILE } from '../../src/demo/index.js'
+import { bandedPng } from '../../src/demo/pictures.js'
 import { startServer, type TestServer } from '../helpers.js'
 import { ImClient, type Frame } from './imClient.js'
 
@@ -53,7 +53,7 @@ async function uploadChatPicture(sessionToken: string): Promise<string> {
         `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="p.png"\r\n` +
           'Content-Type: image/png\r\n\r\n',
       ),
-      bandedPng(4, 4, [[200, 0, 0]]),
+      await bandedPng(4, 4, [[200, 0, 0]]),
       Buffer.from(`\r\n--${boundary}--\r\n`),
     ]),
   })

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { defaultSettings } from '../../src/config.js'
-import { DEMO_BUSINESSES, DEMO_USER_MOBILE } from '../../src/db/seed.js'
+import { DEMO_BUSINESSES, DEMO_USER_MOBILE } from '../../src/demo/index.js'
 import { startServer, type TestServer } from '../helpers.js'
 
 let server: TestServer

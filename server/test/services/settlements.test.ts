@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { DEMO_BUSINESSES } from '../../src/db/seed.js'
+import { DEMO_BUSINESSES } from '../../src/demo/index.js'
 import { presaleDeadline, REFUND_SETTLE_DELAY, runSettlements } from '../../src/services/settlements.js'
 import { startServer, type TestServer } from '../helpers.js'
 import { buy, incomesOf, materialRow, publish, tradeOf, userIdOf } from '../sellerFixtures.js'

@@ -1,8 +1,8 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { DEMO_USER_MOBILE } from '../../../src/db/seed.js'
-import { bandedPng } from '../../../src/services/png.js'
+import { DEMO_USER_MOBILE } from '../../../src/demo/index.js'
+import { bandedPng } from '../../../src/demo/pictures.js'
 import { envelopeOf, startServer, type TestServer } from '../../helpers.js'
 
 const LIMIT = 64 * 1024
@@ -51,7 +51,7 @@ function filesUnder(dir: string): string[] {
     .map((e) => path.join(e.parentPath, e.name))
 }
 
-const png = bandedPng(8, 8, [[255, 0, 0]])
+const png = await bandedPng(8, 8, [[255, 0, 0]])
 
 describe('uploads', () => {
   it.each([

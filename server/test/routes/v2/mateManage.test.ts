@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { DEMO_BUSINESSES } from '../../../src/db/seed.js'
+import { DEMO_BUSINESSES } from '../../../src/demo/index.js'
 import { startServer, type TestServer } from '../../helpers.js'
 import {
   businessIds,

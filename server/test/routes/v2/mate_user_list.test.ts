@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { DEMO_BUSINESSES, DEMO_USER_MOBILE } from '../../../src/db/seed.js'
+import { DEMO_BUSINESSES, DEMO_USER_MOBILE } from '../../../src/demo/index.js'
 import { startServer, type TestServer } from '../../helpers.js'
 
 interface Item {

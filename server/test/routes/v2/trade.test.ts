@@ -1,7 +1,7 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { DEMO_USER_MOBILE } from '../../../src/db/seed.js'
+import { DEMO_USER_MOBILE } from '../../../src/demo/index.js'
 import type { Material } from '../../../src/db/schema.js'
 import { startServer, type TestServer } from '../../helpers.js'
 

@@ -4,7 +4,7 @@ import path from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { buildServer } from '../../src/app.js'
 import { defaultSettings } from '../../src/config.js'
-import { DEMO_BUSINESSES, DEMO_USER_MOBILE } from '../../src/db/seed.js'
+import { DEMO_BUSINESSES, DEMO_USER_MOBILE } from '../../src/demo/index.js'
 
 describe('seed', () => {
   it('fills an empty database once; a second start keeps what is there', async () => {

@@ -1,0 +1,55 @@
+import type { Services } from '../context.js'
+import { insertAffiliations, insertBusinesses } from './businesses.js'
+import { insertChats } from './chats.js'
+import { insertFollows } from './follows.js'
+import { insertHelpArticles } from './helpArticles.js'
+import { insertAchievement, insertAppend, insertMaterials } from './materials.js'
+import { insertNotices } from './notices.js'
+import { insertPaymentChannels } from './paymentChannels.js'
+import { insertPictures, saveDemoPictures } from './pictures.js'
+import type { DemoAccounts } from './rows.js'
+import { insertTexts } from './texts.js'
+import { insertPurchases, insertWithdrawal } from './trades.js'
+import { insertUsers } from './users.js'
+
+export { DEMO_BUSINESSES } from './businesses.js'
+export { DEMO_USER_MOBILE } from './users.js'
+
+/**
+ * Fills an empty database with a demo: businesses with a storefront each (the first with more
+ * than two pages of materials of every kind), users following them, trades, notices, texts and
+ * help. A database that already has businesses is left alone.
+ */
+export async function seedIfEmpty(services: Services): Promise<void> {
+  const { db, clock, ids, storage } = services
+  const existing = await db.selectFrom('businesses').select('id').limit(1).executeTakeFirst()
+  if (existing) return
+  const now = clock()
+
+  // Pictures are written first: a failed seed leaves only unused files, never half a database.
+  const picturePaths = await saveDemoPictures(storage)
+
+  await db.transaction().execute(async (trx) => {
+    const accounts: DemoAccounts = {
+      businesses: await insertBusinesses(trx, picturePaths, now),
+      users: await insertUsers(trx, now),
+    }
+    const [main] = accounts.businesses
+    await insertFollows(trx, accounts, now)
+
+    const pictureIds = await insertPictures(trx, main, picturePaths, now)
+    const materialIds = await insertMaterials(trx, { businesses: accounts.businesses, pictureIds, ids, now })
+    await insertAppend(trx, materialIds[1], pictureIds[2], now)
+    await insertPurchases(trx, { accounts, materialIds, ids, now })
+
+    await insertPaymentChannels(trx)
+    await insertNotices(trx, now)
+    await insertTexts(trx, now)
+    await insertHelpArticles(trx, now)
+
+    await insertAffiliations(trx, accounts.businesses, now)
+    await insertChats(trx, accounts, now)
+    await insertAchievement(trx, main, materialIds.slice(5, 8), now)
+    await insertWithdrawal(trx, main, now)
+  })
+}
