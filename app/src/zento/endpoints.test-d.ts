@@ -1,5 +1,15 @@
 import { describe, expectTypeOf, it } from 'vitest'
-import type { DataOf, Envelope, ExactId, ParamsOf } from './endpoints'
+import type {
+  DataOf,
+  Envelope,
+  ExactId,
+  PageParams,
+  Paged,
+  ParamsOf,
+  UserMaterial,
+  Withdrawal,
+} from './endpoints'
+import { get, post } from './endpoints/table'
 import type { request, uploadToServer } from './request'
 
 declare const send: typeof request
@@ -45,6 +55,17 @@ describe('the endpoint table', () => {
       .items.toHaveProperty('material_id')
       .toEqualTypeOf<bigint>()
     expectTypeOf<ParamsOf<'v1/pay/wechat'>>().toEqualTypeOf<{ order_id: bigint }>()
+  })
+
+  it('makes each row name the exact ids its answer holds', () => {
+    // @ts-expect-error the records are materials, whose own ids are exact
+    void get<PageParams, Paged<UserMaterial>>()
+    // @ts-expect-error these records hold no exact id of their own
+    void get<PageParams, Paged<Withdrawal>>('records')
+    // @ts-expect-error the answer is itself an exact id
+    void post<PageParams, ExactId>('records')
+    void post<PageParams, ExactId>('data')
+    void get<PageParams, UserMaterial | null>('records')
   })
 
   it('types uploads separately', () => {
