@@ -1,5 +1,6 @@
 import type { FastifyError, FastifyInstance, FastifyRequest, FastifySchema } from 'fastify'
 import fp from 'fastify-plugin'
+import { Refusal, STATUS_OK, STATUS_REFUSED } from '../errors.js'
 
 /** The answer of every endpoint. */
 export interface Envelope<T = unknown> {
@@ -8,27 +9,12 @@ export interface Envelope<T = unknown> {
   data: T
 }
 
-export const STATUS_OK = 0
-export const STATUS_NOT_LOGGED_IN = -1
-export const STATUS_REFUSED = 1
-
 export function ok<T>(data: T, msg = ''): Envelope<T> {
   return { status: STATUS_OK, msg, data }
 }
 
-export function fail(msg: string, status = STATUS_REFUSED): Envelope<null> {
+function fail(msg: string, status = STATUS_REFUSED): Envelope<null> {
   return { status, msg, data: null }
-}
-
-/** Thrown anywhere below a handler to refuse the request with a message for the user. */
-export class Refusal extends Error {
-  constructor(
-    message: string,
-    readonly status = STATUS_REFUSED,
-    options?: ErrorOptions,
-  ) {
-    super(message, options)
-  }
 }
 
 /**

@@ -3,7 +3,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import fp from 'fastify-plugin'
 import { ROLE_BUSINESS, ROLE_USER, type Caller, type Role } from '../context.js'
 import type { Db } from '../db/index.js'
-import { fail, STATUS_NOT_LOGGED_IN } from './envelope.js'
+import { Refusal, STATUS_NOT_LOGGED_IN } from '../errors.js'
 
 export function hashToken(token: string): string {
   return crypto.createHash('sha256').update(token).digest('hex')
@@ -79,18 +79,18 @@ export function callerOf(request: FastifyRequest): Caller {
 export const sessionsPlugin = fp(
   async (app: FastifyInstance) => {
     app.decorateRequest('caller', null)
-    app.addHook('onRequest', async (request, reply) => {
+    app.addHook('onRequest', async (request) => {
       const access = request.routeOptions.config.access ?? 'public'
       if (access === 'public') return
       const token = request.headers.authorization?.trim() ?? ''
       const { db, clock } = app.services
       const caller = token ? await findCaller(db, token, clock()) : null
-      if (!caller) return reply.code(200).send(fail('请先登录', STATUS_NOT_LOGGED_IN))
+      if (!caller) throw new Refusal('请先登录', STATUS_NOT_LOGGED_IN)
       // A session of the other role counts as no session here: the page leads to the login.
       if (access === 'user' && caller.role !== ROLE_USER)
-        return reply.code(200).send(fail('请使用客户账号登录', STATUS_NOT_LOGGED_IN))
+        throw new Refusal('请使用客户账号登录', STATUS_NOT_LOGGED_IN)
       if (access === 'business' && caller.role !== ROLE_BUSINESS)
-        return reply.code(200).send(fail('请使用商家账号登录', STATUS_NOT_LOGGED_IN))
+        throw new Refusal('请使用商家账号登录', STATUS_NOT_LOGGED_IN)
       request.caller = caller
     })
   },

@@ -1,6 +1,6 @@
 import crypto from 'node:crypto'
 import type { Services } from '../context.js'
-import { Refusal } from '../plugins/envelope.js'
+import { Refusal } from '../errors.js'
 
 export const CODE_LIFETIME = 5 * 60 * 1000
 export const CODE_INTERVAL = 60 * 1000

@@ -1,5 +1,5 @@
 import type { Db } from '../db/index.js'
-import { Refusal } from '../plugins/envelope.js'
+import { Refusal } from '../errors.js'
 
 /** A business that can be followed and shown: it exists and is not closed. */
 export async function activeBusiness(db: Db, businessId: number) {

@@ -1,5 +1,5 @@
 import type { Db } from '../db/index.js'
-import { Refusal } from '../plugins/envelope.js'
+import { Refusal } from '../errors.js'
 import { yuanToFen } from './money.js'
 
 /** Highest price of an ordinary material and of a refund-if-wrong one, in fen. */

@@ -2,7 +2,7 @@ import crypto from 'node:crypto'
 import type { FastifyRequest } from 'fastify'
 import { ROLE_BUSINESS, type Role, type Services } from '../context.js'
 import type { Business, User } from '../db/schema.js'
-import { Refusal } from '../plugins/envelope.js'
+import { Refusal } from '../errors.js'
 import { fenToYuan } from './money.js'
 
 /** The account record of the login answer for the user role (stored by the app as `member`). */

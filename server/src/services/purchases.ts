@@ -1,7 +1,7 @@
 import type { Services } from '../context.js'
 import type { Db } from '../db/index.js'
 import type { Material } from '../db/schema.js'
-import { Refusal } from '../plugins/envelope.js'
+import { Refusal } from '../errors.js'
 import { hasBought } from './materials.js'
 import type { Confirmation } from './payments.js'
 

@@ -1,6 +1,6 @@
 import type { Db } from '../db/index.js'
 import type { Trade } from '../db/schema.js'
-import { Refusal } from '../plugins/envelope.js'
+import { Refusal } from '../errors.js'
 
 /** Income rows of a refunded trade are kept, marked as reversed. */
 const INCOME_REVERSED = 2

@@ -1,7 +1,7 @@
 import type { Services } from '../context.js'
 import type { Updateable } from 'kysely'
 import type { Material, MaterialTable } from '../db/schema.js'
-import { Refusal } from '../plugins/envelope.js'
+import { Refusal } from '../errors.js'
 import { parseId } from './ids.js'
 
 /** Kinds of `material_pictures`. */

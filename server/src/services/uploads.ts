@@ -1,6 +1,6 @@
 import type { FastifyRequest } from 'fastify'
 import type { Services } from '../context.js'
-import { Refusal } from '../plugins/envelope.js'
+import { Refusal } from '../errors.js'
 import { callerOf } from '../plugins/sessions.js'
 import { detectPicture } from './storage.js'
 

@@ -1,6 +1,7 @@
 import { Type } from '@sinclair/typebox'
 import { ROLE_BUSINESS, type App } from '../../context.js'
-import { ok, Refusal } from '../../plugins/envelope.js'
+import { Refusal } from '../../errors.js'
+import { ok } from '../../plugins/envelope.js'
 import { callerOf } from '../../plugins/sessions.js'
 import { businessFigures } from '../../services/figures.js'
 import { activeBusiness } from '../../services/follows.js'

@@ -1,6 +1,7 @@
 import { Type } from '@sinclair/typebox'
 import type { App } from '../../context.js'
-import { fail, ok } from '../../plugins/envelope.js'
+import { Refusal } from '../../errors.js'
+import { ok } from '../../plugins/envelope.js'
 
 export default async function configRoutes(app: App) {
   app.get(
@@ -16,7 +17,7 @@ export default async function configRoutes(app: App) {
         .select('value')
         .where('name', '=', request.query.name)
         .executeTakeFirst()
-      if (!row) return fail('配置项不存在')
+      if (!row) throw new Refusal('配置项不存在')
       // Addresses of pages this server serves are kept as paths, like pictures.
       return ok(row.value.startsWith('/') ? request.pictureUrl(row.value) : row.value)
     },

@@ -1,6 +1,7 @@
 import { Type } from '@sinclair/typebox'
 import type { App } from '../../context.js'
-import { fail, ok } from '../../plugins/envelope.js'
+import { Refusal } from '../../errors.js'
+import { ok } from '../../plugins/envelope.js'
 import { PageQuery, paginate } from '../../services/paging.js'
 import { RowId } from '../schemas.js'
 
@@ -40,7 +41,8 @@ export default async function helpRoutes(app: App) {
         .select(['id', 'title', 'content'])
         .where('id', '=', request.query.help_id)
         .executeTakeFirst()
-      return article ? ok(article) : fail('文章不存在')
+      if (!article) throw new Refusal('文章不存在')
+      return ok(article)
     },
   )
 }

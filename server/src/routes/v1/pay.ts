@@ -1,7 +1,8 @@
 import { Type } from '@sinclair/typebox'
 import type { FastifyRequest } from 'fastify'
 import type { App } from '../../context.js'
-import { fail, ok, Refusal } from '../../plugins/envelope.js'
+import { Refusal } from '../../errors.js'
+import { ok } from '../../plugins/envelope.js'
 import { callerOf } from '../../plugins/sessions.js'
 import { parseId } from '../../services/ids.js'
 import type { PaymentOrder, PaymentProvider } from '../../services/payments.js'
@@ -36,7 +37,7 @@ export default async function payRoutes(app: App) {
     { schema: { body: Type.Record(Type.String(), Type.String({ maxLength: 200 })) } },
     async (request) => {
       const confirmation = app.services.payments.verifyNotification(request.body)
-      if (!confirmation) return fail('签名验证失败')
+      if (!confirmation) throw new Refusal('签名验证失败')
       await confirmPayment(app.services, confirmation)
       return ok(null, 'success')
     },

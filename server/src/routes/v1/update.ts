@@ -1,5 +1,6 @@
 import type { App } from '../../context.js'
-import { fail, ok } from '../../plugins/envelope.js'
+import { Refusal } from '../../errors.js'
+import { ok } from '../../plugins/envelope.js'
 
 export default async function updateRoutes(app: App) {
   app.get('/v1/update', async (request) => {
@@ -8,7 +9,7 @@ export default async function updateRoutes(app: App) {
       .selectAll()
       .orderBy('id', 'desc')
       .executeTakeFirst()
-    if (!release) return fail('暂无版本信息')
+    if (!release) throw new Refusal('暂无版本信息')
     return ok({
       version_number: release.version_number,
       wgt_version_number: release.wgt_version_number,

@@ -1,5 +1,6 @@
 import { ROLE_USER, type App } from '../../context.js'
-import { fail, ok } from '../../plugins/envelope.js'
+import { Refusal } from '../../errors.js'
+import { ok } from '../../plugins/envelope.js'
 import { callerOf, closeSessions } from '../../plugins/sessions.js'
 import { accountTable, presentUser } from '../../services/members.js'
 import { readinessOf } from '../../services/readiness.js'
@@ -11,14 +12,15 @@ export default async function userRoutes(app: App) {
       .selectAll()
       .where('id', '=', callerOf(request).accountId)
       .executeTakeFirst()
-    return user ? ok(presentUser(request, app.services, user)) : fail('用户不存在')
+    if (!user) throw new Refusal('用户不存在')
+    return ok(presentUser(request, app.services, user))
   })
 
   app.get('/v1/user/status', { config: { access: 'user' } }, async (request) => {
     const { db } = app.services
     const { accountId } = callerOf(request)
     const user = await db.selectFrom('users').select('mobile').where('id', '=', accountId).executeTakeFirst()
-    if (!user) return fail('用户不存在')
+    if (!user) throw new Refusal('用户不存在')
     const { isRealName, isAccount, isMobile } = await readinessOf(db, ROLE_USER, accountId, user.mobile)
     return ok({ isRealName, isAccount, isMobile })
   })
@@ -33,14 +35,14 @@ export default async function userRoutes(app: App) {
       .where('user_id', '=', accountId)
       .where('status', '=', 0)
       .executeTakeFirst()
-    if (owned) return fail('您已入驻成为商家，请使用商家登录')
+    if (owned) throw new Refusal('您已入驻成为商家，请使用商家登录')
     const waiting = await db
       .selectFrom('business_applications')
       .select('id')
       .where('user_id', '=', accountId)
       .where('status', '=', 0)
       .executeTakeFirst()
-    if (waiting) return fail('您的入驻申请正在审核中，请耐心等待')
+    if (waiting) throw new Refusal('您的入驻申请正在审核中，请耐心等待')
     return ok(null)
   })
 

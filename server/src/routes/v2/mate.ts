@@ -1,7 +1,8 @@
 import { Type } from '@sinclair/typebox'
 import type { FastifyRequest } from 'fastify'
 import { ROLE_BUSINESS, type App } from '../../context.js'
-import { fail, ok, Refusal } from '../../plugins/envelope.js'
+import { Refusal } from '../../errors.js'
+import { ok } from '../../plugins/envelope.js'
 import { callerOf } from '../../plugins/sessions.js'
 import { parseId } from '../../services/ids.js'
 import { findMaterial, hasBought, presentMaterial } from '../../services/materials.js'
@@ -45,7 +46,7 @@ export default async function materialRoutes(app: App) {
       const caller = callerOf(request)
       const id = parseId(request.query.material_id)
       const material = id === undefined ? undefined : await findMaterial(services, id)
-      if (!material) return fail('资料不存在')
+      if (!material) throw new Refusal('资料不存在')
       await services.db
         .insertInto('material_views')
         .values({ material_id: material.id, user_id: caller.accountId, create_time: services.clock() })
@@ -64,7 +65,7 @@ export default async function materialRoutes(app: App) {
     { config: { access: 'user' }, schema: { querystring: MaterialQuery } },
     async (request) => {
       const material = await materialOf(app, request.query.material_id)
-      if (!material) return fail('资料不存在')
+      if (!material) throw new Refusal('资料不存在')
       return ok(await picturesOf(app, request, material.id, INTRODUCTION_PICTURE))
     },
   )

@@ -1,7 +1,8 @@
 import { Type } from '@sinclair/typebox'
 import type { App } from '../../context.js'
 import type { Db } from '../../db/index.js'
-import { ok, Refusal } from '../../plugins/envelope.js'
+import { Refusal } from '../../errors.js'
+import { ok } from '../../plugins/envelope.js'
 import { callerOf } from '../../plugins/sessions.js'
 import { RowId } from '../schemas.js'
 

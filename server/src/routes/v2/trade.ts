@@ -1,6 +1,7 @@
 import { Type } from '@sinclair/typebox'
 import type { App } from '../../context.js'
-import { fail, ok, Refusal } from '../../plugins/envelope.js'
+import { Refusal } from '../../errors.js'
+import { ok } from '../../plugins/envelope.js'
 import { callerOf } from '../../plugins/sessions.js'
 import { parseId } from '../../services/ids.js'
 import { findMaterial } from '../../services/materials.js'
@@ -31,9 +32,9 @@ export default async function tradeRoutes(app: App) {
       const { body } = request
       const id = parseId(body.material_id)
       const material = id === undefined ? undefined : await findMaterial(app.services, id)
-      if (!material || material.business_id !== body.business_id) return fail('资料不存在')
+      if (!material || material.business_id !== body.business_id) throw new Refusal('资料不存在')
       const realPrice = yuanToFen(body.real_price)
-      if (realPrice === undefined) return fail('支付金额不正确')
+      if (realPrice === undefined) throw new Refusal('支付金额不正确')
       const tradeId = await createTrade(app.services, callerOf(request).accountId, {
         material,
         realPrice,

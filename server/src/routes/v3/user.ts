@@ -1,5 +1,6 @@
 import { ROLE_USER, type App } from '../../context.js'
-import { fail, ok } from '../../plugins/envelope.js'
+import { Refusal } from '../../errors.js'
+import { ok } from '../../plugins/envelope.js'
 import { callerOf } from '../../plugins/sessions.js'
 import { readinessOf } from '../../services/readiness.js'
 
@@ -9,7 +10,7 @@ export default async function userReadinessRoutes(app: App) {
     const { db } = app.services
     const { accountId } = callerOf(request)
     const user = await db.selectFrom('users').select('mobile').where('id', '=', accountId).executeTakeFirst()
-    if (!user) return fail('用户不存在')
+    if (!user) throw new Refusal('用户不存在')
     return ok(await readinessOf(db, ROLE_USER, accountId, user.mobile))
   })
 }
