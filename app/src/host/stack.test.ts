@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { ABOVE_SAFE_ID } from '@/testing/fixtures'
 import { callHooks } from './context'
 import type { PageRow } from './pages'
 import { createHost, type Host, type PageEntry } from './stack'
@@ -49,7 +50,7 @@ describe('page stack', () => {
   it('opens, covers, uncovers and closes pages in a phone host order', async () => {
     await host.reLaunch('/pages/list/list')
     await mountAll()
-    await host.navigateTo('/pages/detail/detail?id=9007199254740993')
+    await host.navigateTo(`/pages/detail/detail?id=${ABOVE_SAFE_ID}`)
     await mountAll()
     host.navigateBack()
     expect(events).toEqual([
@@ -57,7 +58,7 @@ describe('page stack', () => {
       'list:show',
       'list:ready',
       'list:hide',
-      'detail:load(9007199254740993)',
+      `detail:load(${ABOVE_SAFE_ID})`,
       'detail:show',
       'detail:ready',
       'detail:unload',

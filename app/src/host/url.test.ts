@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest'
+import { ABOVE_SAFE_ID } from '@/testing/fixtures'
 import { pageUrl, parsePageUrl } from './url'
 
 describe('page links', () => {
   it.each([
-    ['/pages/detail/detail?id=9007199254740993', 'pages/detail/detail', { id: '9007199254740993' }],
+    [`/pages/detail/detail?id=${ABOVE_SAFE_ID}`, 'pages/detail/detail', { id: ABOVE_SAFE_ID }],
     ['pages/detail/detail', 'pages/detail/detail', {}],
     [
       '/UserPackage/chat/chat?name=%E5%BC%A0%E4%B8%89&a=1%262',

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { installServices } from '@/host/services'
-import { createFakeServices, type FakeServices } from '@/host/services/fake'
+import { createFakeServices, type FakeServices } from '@/testing/services'
 import { launch } from './launch'
 
 const calls = vi.hoisted(() => [] as string[])

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { installServices } from '@/host/services'
-import { createFakeServices, type FakeServices } from '@/host/services/fake'
+import { createFakeServices, type FakeServices } from '@/testing/services'
 import { applyRoleTabs } from './roleTabs'
 
 const tabCalls = vi.hoisted(() => [] as Array<[number, boolean]>)

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import BusinessChat from '@/BusinessPackage/chat/chat.vue'
 import UserChat from '@/UserPackage/chat/chat.vue'
-import { mountPage, setUpTestPage, type TestPage } from '@/zento/testPage'
+import { mountPage, setUpTestPage, type TestPage } from '@/testing/page'
 import { socketStore, type ChatMessage } from './socket'
 
 const roles = [

@@ -4,7 +4,7 @@ import { tabItemStates } from '@/host/tabbar'
 import BusinessMsg from '@/BusinessPackage/msg/msg.vue'
 import UserMsg from '@/UserPackage/msg/msg.vue'
 import { emit, off } from '@/zento/events'
-import { mountPage, setUpTestPage, type TestPage } from '@/zento/testPage'
+import { mountPage, setUpTestPage, type TestPage } from '@/testing/page'
 import { socketStore } from './socket'
 
 const user = (business_id: number, unread: number, fields: object = {}) => ({

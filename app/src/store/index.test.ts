@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { installServices } from '@/host/services'
-import { createFakeServices, type FakeServices } from '@/host/services/fake'
+import { createFakeServices, type FakeServices } from '@/testing/services'
 import { createPermissionStore, permissionMapping, type PermissionResult } from './index'
 
 const storageAndCamera = ['WRITE_EXTERNAL_STORAGE', 'CAMERA'] as const

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { installServices } from '@/host/services'
-import { createFakeServices, type FakeServices, type FakeSocket } from '@/host/services/fake'
+import { createFakeServices, type FakeServices, type FakeSocket } from '@/testing/services'
 import { off, on } from '@/zento/events'
 import {
   connectionUrl,

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { installTestServices } from './testServices'
+import { installFakeServices } from '@/testing/services'
 import { emit, off, on, once, onceEachShowing } from './events'
 
 // The page host's lifecycle, driven by the test: show and unload of one page.
@@ -11,7 +11,7 @@ vi.mock('@/host/lifecycle', () => ({
 const showPage = () => lifecycle.show.forEach((fn) => fn())
 const unloadPage = () => lifecycle.unload.forEach((fn) => fn())
 
-const fakes = installTestServices()
+const fakes = installFakeServices()
 
 beforeEach(() => {
   lifecycle.show.length = 0
@@ -39,7 +39,7 @@ describe('events', () => {
     on('refreshMaterial', second)
     expect(() => emit('refreshMaterial')).not.toThrow()
     expect(second).toHaveBeenCalledOnce()
-    expect(fakes.logs.flat().join(' ')).toContain('broken page')
+    expect(fakes.debug.text()).toContain('broken page')
   })
 
   it('does not run a listener that an earlier one dropped during the same emit', () => {

@@ -3,13 +3,12 @@ import { parseJson, toJsonText, JsonSyntaxError } from './json'
 import { convertExactIds, idsToText, pageLink, toExactId, InvalidIdError } from './ids'
 import { encodeFields } from './request'
 import { exactIdRule } from './endpoints'
-
-const beyondDouble = '9007199254740993' // 2^53 + 1, which a double rounds to ...992
+import { ABOVE_SAFE_ID } from '@/testing/fixtures'
 
 describe('parseJson', () => {
   it('keeps an integer beyond 2^53 digit for digit', () => {
-    const body = parseJson(`{"data":{"itemList":[{"id":${beyondDouble},"price":12.5}],"total":1}}`)
-    expect(body).toEqual({ data: { itemList: [{ id: BigInt(beyondDouble), price: 12.5 }], total: 1 } })
+    const body = parseJson(`{"data":{"itemList":[{"id":${ABOVE_SAFE_ID},"price":12.5}],"total":1}}`)
+    expect(body).toEqual({ data: { itemList: [{ id: BigInt(ABOVE_SAFE_ID), price: 12.5 }], total: 1 } })
   })
 
   it.each([
@@ -45,25 +44,25 @@ describe('parseJson', () => {
 describe('an id beyond 2^53 from answer to request', () => {
   it('survives parse, the query string and the form body', () => {
     const body = parseJson(
-      `{"status":0,"msg":"","data":{"itemList":[{"id":123,"material_id":${beyondDouble}}]}}`,
+      `{"status":0,"msg":"","data":{"itemList":[{"id":123,"material_id":${ABOVE_SAFE_ID}}]}}`,
     )
     const data = (body as { data: { itemList: Array<{ id: unknown; material_id: unknown }> } }).data
     convertExactIds(data, exactIdRule('v2/trade/list') === 'records')
     const order = data.itemList[0]
     expect(order.id).toBe(123n)
-    expect(order.material_id).toBe(BigInt(beyondDouble))
+    expect(order.material_id).toBe(BigInt(ABOVE_SAFE_ID))
     const fields = encodeFields({ material_id: order.material_id as bigint, order_id: order.id as bigint })
-    expect(fields).toBe(`material_id=${beyondDouble}&order_id=123`)
+    expect(fields).toBe(`material_id=${ABOVE_SAFE_ID}&order_id=123`)
     expect(pageLink('/pages/detail/detail', { id: order.material_id as bigint, title: '红 & 黑' })).toBe(
-      `/pages/detail/detail?id=${beyondDouble}&title=%E7%BA%A2%20%26%20%E9%BB%91`,
+      `/pages/detail/detail?id=${ABOVE_SAFE_ID}&title=%E7%BA%A2%20%26%20%E9%BB%91`,
     )
-    expect(toJsonText({ id: order.material_id })).toBe(`{"id":${beyondDouble}}`)
+    expect(toJsonText({ id: order.material_id })).toBe(`{"id":${ABOVE_SAFE_ID}}`)
   })
 })
 
 describe('toExactId', () => {
   it.each([
-    [beyondDouble, BigInt(beyondDouble)],
+    [ABOVE_SAFE_ID, BigInt(ABOVE_SAFE_ID)],
     [' 42 ', 42n],
     [42, 42n],
     [42n, 42n],
@@ -76,7 +75,7 @@ describe('toExactId', () => {
   })
 
   it('joins lists of ids with commas, in decimal', () => {
-    expect(idsToText([BigInt(beyondDouble), 7, '8'])).toBe(`${beyondDouble},7,8`)
+    expect(idsToText([BigInt(ABOVE_SAFE_ID), 7, '8'])).toBe(`${ABOVE_SAFE_ID},7,8`)
     expect(idsToText([])).toBe('')
   })
 })

@@ -2,15 +2,17 @@
 import { createServer, type IncomingMessage, type Server } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { installServices } from '@/host/services'
 import { WebHttp } from '@/host/services/web/http'
-import { installTestServices, type TestServices } from './testServices'
+import { ABOVE_SAFE_ID } from '@/testing/fixtures'
+import { createFakeServices } from '@/testing/services'
 
-// The services go in before the request layer loads: appEnv reads the device once at load.
-const fakes: TestServices = installTestServices({ http: new WebHttp() })
+// The services go in before the request layer loads: appEnv reads the device once at load. HTTP is
+// the real one, against a server on loopback.
+const fakes = createFakeServices()
+installServices({ ...fakes, http: new WebHttp() })
 const { appEnv } = await import('./appEnv')
 const { request, setRequestTimeout } = await import('./request')
-
-const beyondDouble = '9007199254740993'
 
 interface Seen {
   method: string
@@ -46,9 +48,9 @@ afterAll(async () => {
 
 beforeEach(() => {
   seen = []
-  fakes.stored.clear()
-  fakes.toasts.length = 0
-  fakes.logs.length = 0
+  fakes.storage.clear()
+  fakes.ui.toasts.length = 0
+  fakes.debug.lines.length = 0
   answer = { status: 200, body: '{"status":0,"msg":"","data":null}' }
   setRequestTimeout(50000)
 })
@@ -57,7 +59,7 @@ const serverError = { title: '~服务器发生错误~', icon: 'none' }
 
 describe('request', () => {
   it('sends GET fields as the query string with the three headers and the stored token unchanged', async () => {
-    fakes.stored.set('token', 'abc.DEF-123')
+    fakes.storage.set('token', 'abc.DEF-123')
     await request('v2/mate/user_list', 'GET', {
       page: 1,
       size: 10,
@@ -85,9 +87,9 @@ describe('request', () => {
   })
 
   it('sends POST fields as a form body, an id beyond 2^53 digit for digit', async () => {
-    answer = { status: 200, body: `{"status":0,"msg":"ok","data":${beyondDouble}}` }
+    answer = { status: 200, body: `{"status":0,"msg":"ok","data":${ABOVE_SAFE_ID}}` }
     const envelope = await request('v2/trade/add', 'POST', {
-      material_id: BigInt(beyondDouble),
+      material_id: BigInt(ABOVE_SAFE_ID),
       business_id: 3,
       real_price: '9.90',
       pay_type: 'my_wx_h5',
@@ -96,15 +98,15 @@ describe('request', () => {
     expect(seen[0].method).toBe('POST')
     expect(seen[0].url).toBe('/api/v2/trade/add')
     expect(seen[0].body).toBe(
-      `material_id=${beyondDouble}&business_id=3&real_price=9.90&pay_type=my_wx_h5&pay_channel_id=2`,
+      `material_id=${ABOVE_SAFE_ID}&business_id=3&real_price=9.90&pay_type=my_wx_h5&pay_channel_id=2`,
     )
-    expect(envelope).toEqual({ status: 0, msg: 'ok', data: BigInt(beyondDouble) })
+    expect(envelope).toEqual({ status: 0, msg: 'ok', data: BigInt(ABOVE_SAFE_ID) })
   })
 
   it('hands back the envelope of a 200 JSON answer, material ids as bigints whatever their size', async () => {
     answer = {
       status: 200,
-      body: `{"status":0,"msg":"","data":{"itemList":[{"id":${beyondDouble},"business_id":3},{"id":5,"business_id":3}],"total":1}}`,
+      body: `{"status":0,"msg":"","data":{"itemList":[{"id":${ABOVE_SAFE_ID},"business_id":3},{"id":5,"business_id":3}],"total":1}}`,
     }
     const envelope = await request('v2/mate/user_list', 'GET', {
       page: 1,
@@ -115,10 +117,10 @@ describe('request', () => {
       sort: 0,
     })
     expect(envelope?.data.itemList).toEqual([
-      { id: BigInt(beyondDouble), business_id: 3 },
+      { id: BigInt(ABOVE_SAFE_ID), business_id: 3 },
       { id: 5n, business_id: 3 },
     ])
-    expect(fakes.toasts).toEqual([])
+    expect(fakes.ui.toasts).toEqual([])
   })
 
   it('hands back envelopes of a failure or an expired session as they are', async () => {
@@ -129,9 +131,9 @@ describe('request', () => {
   it.each([404, 500, 302])('yields nothing for HTTP %i, without a toast, and logs it', async (status) => {
     answer = { status, body: '{"status":0,"msg":"","data":1}' }
     expect(await request('v1/message/unread', 'GET')).toBeUndefined()
-    expect(fakes.toasts).toEqual([])
-    expect(fakes.logs.join(' ')).toContain(`HTTP ${status}`)
-    expect(fakes.logs.join(' ')).toContain('v1/message/unread')
+    expect(fakes.ui.toasts).toEqual([])
+    expect(fakes.debug.text()).toContain(`HTTP ${status}`)
+    expect(fakes.debug.text()).toContain('v1/message/unread')
   })
 
   it.each(['<html>502</html>', '', '[1,2]', 'null', '"text"', '{"msg":"no status"}', '{"status":0'])(
@@ -139,8 +141,8 @@ describe('request', () => {
     async (body) => {
       answer = { status: 200, body }
       expect(await request('v1/config', 'GET', { name: 'about' })).toBeUndefined()
-      expect(fakes.toasts).toEqual([])
-      expect(fakes.logs.join(' ')).toContain('not an envelope')
+      expect(fakes.ui.toasts).toEqual([])
+      expect(fakes.debug.text()).toContain('not an envelope')
     },
   )
 
@@ -156,8 +158,8 @@ describe('request', () => {
     } finally {
       appEnv.apiUrl = working
     }
-    expect(fakes.toasts).toEqual([serverError])
-    expect(fakes.logs.join(' ')).toContain('v1/update')
+    expect(fakes.ui.toasts).toEqual([serverError])
+    expect(fakes.debug.text()).toContain('v1/update')
   })
 
   it('shows the server-error toast and yields nothing when the server does not answer in time', async () => {
@@ -165,7 +167,7 @@ describe('request', () => {
     setRequestTimeout(150)
     expect(await request('v1/sms', 'POST', { mobile: '13800138000' })).toBeUndefined()
     expect(seen).toHaveLength(1)
-    expect(fakes.toasts).toEqual([serverError])
-    expect(fakes.logs.join(' ')).toContain('timeout')
+    expect(fakes.ui.toasts).toEqual([serverError])
+    expect(fakes.debug.text()).toContain('timeout')
   })
 })

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { redirectTo, reLaunch } from '@/host/stack'
-import { installTestServices } from './testServices'
+import { installFakeServices } from '@/testing/services'
 import { expireSession, handleEnvelope, type ExpiryForm } from './session'
 
 vi.mock('@/host/stack', () => ({
@@ -8,7 +8,7 @@ vi.mock('@/host/stack', () => ({
   reLaunch: vi.fn(() => Promise.resolve()),
 }))
 
-const fakes = installTestServices()
+const fakes = installFakeServices()
 const everyKey = [
   'token',
   'member',
@@ -35,11 +35,11 @@ function pageToast() {
 beforeEach(() => {
   vi.mocked(redirectTo).mockClear()
   vi.mocked(reLaunch).mockClear()
-  fakes.stored.clear()
-  for (const key of everyKey) fakes.stored.set(key, 'x')
+  fakes.storage.clear()
+  for (const key of everyKey) fakes.storage.set(key, 'x')
 })
 
-const left = () => everyKey.filter((key) => !fakes.stored.has(key))
+const left = () => everyKey.filter((key) => fakes.storage.get(key) === undefined)
 
 describe('expireSession', () => {
   it.each<[ExpiryForm, boolean, string[], 'redirect' | 'relaunch']>([

@@ -1,10 +1,10 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { installTestServices } from './testServices'
+import { installFakeServices } from '@/testing/services'
 import { clearSessionForLogout, deviceId, getStored } from './storage'
 
-const fakes = installTestServices()
+const fakes = installFakeServices()
 
-beforeEach(() => fakes.stored.clear())
+beforeEach(() => fakes.storage.clear())
 
 describe('deviceId', () => {
   it('is made once from 26 letters and the time in milliseconds, then kept', () => {
@@ -30,9 +30,9 @@ describe('clearSessionForLogout', () => {
       'user',
       'token1',
     ]
-    for (const key of all) fakes.stored.set(key, 1)
+    for (const key of all) fakes.storage.set(key, 1)
     clearSessionForLogout()
-    expect([...fakes.stored.keys()].sort()).toEqual([
+    expect(fakes.storage.keys().sort()).toEqual([
       'device',
       'imAccount',
       'imToken',

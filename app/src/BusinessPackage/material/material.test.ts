@@ -3,7 +3,7 @@ import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { tabItemStates } from '@/host/tabbar'
 import { emit } from '@/zento'
 import type { JsonValue } from '@/zento/json'
-import { mountPage, setUpTestPage, type TestPage } from '@/zento/testPage'
+import { mountPage, setUpTestPage, type TestPage } from '@/testing/page'
 import Material from './material.vue'
 
 /** Above 2^53: the exact id must reach the requests unchanged. */

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { appEnv, emit, off, on } from '@/zento'
-import { mountPage, setUpTestPage, type TestPage } from '@/zento/testPage'
+import { mountPage, setUpTestPage, type TestPage } from '@/testing/page'
 import type { UploadItem } from '@/components/ZentoUpload/uploadQueue'
 import MaterialApply from './materialApply.vue'
 import { draftProblem, emptyDraft, type MaterialDraft } from '@/components/ZentoMaterialForm/materialForm'

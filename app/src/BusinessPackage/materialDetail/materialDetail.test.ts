@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { off, on } from '@/zento'
-import { mountPage, setUpTestPage, type TestPage } from '@/zento/testPage'
+import { mountPage, setUpTestPage, type TestPage } from '@/testing/page'
 import MaterialDetail from './materialDetail.vue'
 
 /** 2^53 + 1: survives only as an exact integer. */

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { tabItemStates } from '@/host/tabbar'
 import { emit } from '@/zento'
-import { mountPage, setUpTestPage, type TestPage } from '@/zento/testPage'
+import { mountPage, setUpTestPage, type TestPage } from '@/testing/page'
 import Member from './member.vue'
 
 let t: TestPage

@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { callHooks, createPageContext, pageContextKey } from '@/host/context'
 import { findPage } from '@/host/pages'
 import { installServices, type HttpRequestOptions } from '@/host/services'
-import { createFakeServices, type FakeServices } from '@/host/services/fake'
+import { createFakeServices, type FakeServices } from '@/testing/services'
 
 const fakes: FakeServices = createFakeServices()
 installServices(fakes)

@@ -1,7 +1,7 @@
 import { flushPromises, mount } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { HttpRequestOptions } from '@/host/services'
-import { createFakeServices, type FakeServices } from '@/host/services/fake'
+import { createFakeServices, type FakeServices } from '@/testing/services'
 import { installServices } from '@/host/services'
 
 // The services go in before the request layer loads: appEnv reads the device once at load.

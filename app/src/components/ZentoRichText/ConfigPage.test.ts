@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { mountPage, setUpTestPage, type TestPage } from '@/zento/testPage'
+import { mountPage, setUpTestPage, type TestPage } from '@/testing/page'
 import Proxy from '@/pages/proxy/proxy.vue'
 import Protocol from '@/pages/protocol/protocol.vue'
 

@@ -1,5 +1,5 @@
-import { createFakeServices } from '@/host/services/fake'
-import type { FakeUpload } from '@/host/services/fake/http'
+import { createFakeServices } from '@/testing/services'
+import type { FakeUpload } from '@/testing/services'
 
 /** The fake services the uploader reaches, with the session token stored when one is given. */
 export function uploaderServices(token?: string) {

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { emit } from '@/zento'
-import { mountPage, setUpTestPage, type TestPage } from '@/zento/testPage'
+import { mountPage, setUpTestPage, type TestPage } from '@/testing/page'
 import Index from './index.vue'
 
 let t: TestPage

@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest'
+import { ABOVE_SAFE_ID } from '@/testing/fixtures'
 import { TypedStorage, localTextStore } from './storage'
 
 describe('TypedStorage on localStorage', () => {
@@ -15,8 +16,8 @@ describe('TypedStorage on localStorage', () => {
     ['zero', 0],
     ['false', false],
     ['null', null],
-    ['a bigint beyond 2^53', 9007199254740993n],
-    ['a record with a nested bigint', { id: 9007199254740993n, name: '张三', tags: [1, '1'] }],
+    ['a bigint beyond 2^53', BigInt(ABOVE_SAFE_ID)],
+    ['a record with a nested bigint', { id: BigInt(ABOVE_SAFE_ID), name: '张三', tags: [1, '1'] }],
     ['NaN', NaN],
   ])('gives back %s with its type', (_name, value) => {
     storage.set('key', value)

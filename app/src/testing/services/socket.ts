@@ -1,4 +1,4 @@
-import type { SocketConnection, SocketService } from '../types'
+import type { SocketConnection, SocketService } from '@/host/services/types'
 
 /**
  * One connection with the server's side in the test's hands: `open`, `receive`, `drop`, `fail`.

@@ -1,5 +1,6 @@
-import type { Services } from '../types'
-import { TypedStorage, mapTextStore } from '../web/storage'
+import { installServices } from '@/host/services'
+import type { Services } from '@/host/services/types'
+import { TypedStorage, mapTextStore } from '@/host/services/web/storage'
 import {
   FakeCanvas,
   FakeClipboard,
@@ -57,7 +58,7 @@ export interface FakeServices extends Services {
   debug: FakeDebug
 }
 
-/** A fresh set for one test: `installServices(createFakeServices())`, then drive the returned fakes. */
+/** A fresh set for one test, not yet active; `installFakeServices` also makes it the active set. */
 export function createFakeServices(): FakeServices {
   return {
     storage: new FakeStorage(),
@@ -76,4 +77,11 @@ export function createFakeServices(): FakeServices {
     permission: new FakePermission(),
     debug: new FakeDebug(),
   }
+}
+
+/** A fresh set made the active one, for code that reads `services`; the test drives the returned fakes. */
+export function installFakeServices(): FakeServices {
+  const fakes = createFakeServices()
+  installServices(fakes)
+  return fakes
 }

@@ -1,4 +1,4 @@
-import type { OverlayItem, OverlayPosition, OverlayService, OverlayView } from '../types'
+import type { OverlayItem, OverlayPosition, OverlayService, OverlayView } from '@/host/services/types'
 
 type ViewPosition = OverlayPosition & { backgroundColor?: string }
 

@@ -8,8 +8,9 @@ import {
   type HttpService,
   type Task,
   type UploadOptions,
-} from '../types'
-import { uploadProgress } from '../web/http'
+} from '@/host/services/types'
+import { uploadProgress } from '@/host/services/web/http'
+import { toJsonText } from '@/zento/json'
 
 /** A transfer the test drives: report progress, then resolve or fail it. */
 export class FakeTask<Options, Result> implements Task<Result> {
@@ -46,6 +47,11 @@ export class FakeUpload extends FakeTask<UploadOptions, HttpResponse> {
   /** Reports `sent` of `total` bytes as the web's upload does. */
   progress(sent: number, total = 100): void {
     this.options.onProgress?.(uploadProgress(sent, total))
+  }
+
+  /** Answers with an HTTP status and a body: a text as it is, anything else written as JSON. */
+  reply(status: number, body: unknown): void {
+    this.resolve({ status, text: typeof body === 'string' ? body : toJsonText(body) })
   }
 }
 

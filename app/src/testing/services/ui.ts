@@ -1,4 +1,4 @@
-import type { ModalOptions, ModalResult, ToastIcon, UiService } from '../types'
+import type { ModalOptions, ModalResult, UiService } from '@/host/services/types'
 
 export interface RecordedModal {
   options: ModalOptions
@@ -8,11 +8,14 @@ export interface RecordedModal {
   answer(confirm: boolean): void
 }
 
+type ToastOptions = Parameters<UiService['showToast']>[0]
+
 type ModalAnswer = boolean | ((options: ModalOptions) => boolean | Promise<boolean>)
 
 /** Records toasts, dialogs and the loading indicator; a test answers dialogs in advance or later. */
 export class FakeUi implements UiService {
-  readonly toasts: Array<{ title: string; icon: ToastIcon; duration: number }> = []
+  /** Every toast as the app asked for it, unset options left out. */
+  readonly toasts: ToastOptions[] = []
   readonly modals: RecordedModal[] = []
   readonly alerts: string[] = []
   readonly loadings: Array<{ title?: string; mask?: boolean }> = []
@@ -35,12 +38,8 @@ export class FakeUi implements UiService {
     return this.modals.find((modal) => !modal.result)
   }
 
-  showToast(options: { title: string; icon?: ToastIcon; duration?: number }): void {
-    this.toasts.push({
-      title: options.title,
-      icon: options.icon ?? 'success',
-      duration: options.duration ?? 1500,
-    })
+  showToast(options: ToastOptions): void {
+    this.toasts.push({ ...options })
     this.toastVisible = true
   }
 

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { services, installServices } from '..'
+import { services, installServices } from '@/host/services'
+import { ABOVE_SAFE_ID } from '../fixtures'
 import { createFakeServices } from '.'
 
 describe('createFakeServices', () => {
@@ -8,10 +9,10 @@ describe('createFakeServices', () => {
     installServices(fakes)
     services.storage.set('login_type', 1)
     services.storage.set('token', '1')
-    services.storage.set('id', 9007199254740993n)
+    services.storage.set('id', BigInt(ABOVE_SAFE_ID))
     expect(fakes.storage.get('login_type')).toBe(1)
     expect(fakes.storage.get('token')).toBe('1')
-    expect(fakes.storage.get('id')).toBe(9007199254740993n)
+    expect(fakes.storage.get('id')).toBe(BigInt(ABOVE_SAFE_ID))
     expect(Object.keys(services).sort()).toEqual(Object.keys(fakes).sort())
   })
 

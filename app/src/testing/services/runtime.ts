@@ -1,4 +1,4 @@
-import type { DebugLog, PermissionAnswer, PermissionService, RuntimeService } from '../types'
+import type { DebugLog, PermissionAnswer, PermissionService, RuntimeService } from '@/host/services/types'
 
 /** Records what the app asks of the runtime; `emitForeground` plays the app coming back. */
 export class FakeRuntime implements RuntimeService {

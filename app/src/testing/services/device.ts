@@ -10,7 +10,7 @@ import type {
   ShareOptions,
   ShareService,
   SystemInfo,
-} from '../types'
+} from '@/host/services/types'
 
 /** A phone of 375 × 812 without a status bar, as the web reports it; tests change what they need. */
 export function fakeSystemInfo(): SystemInfo {
