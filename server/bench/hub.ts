@@ -4,7 +4,7 @@ import path from 'node:path'
 import WebSocket from 'ws'
 import { buildServer } from '../src/app.js'
 import { defaultSettings } from '../src/config.js'
-import { openSession } from '../src/plugins/sessions.js'
+import { openSession } from '../src/repositories/sessions.js'
 
 /**
  * The messaging hub under load on loopback: a few thousand authenticated sockets (users, each in

@@ -3,7 +3,7 @@
 import type { FastifyBaseLogger } from 'fastify'
 import type { WebSocket } from 'ws'
 import type { Caller, Services } from '../context.js'
-import { findCaller } from '../plugins/sessions.js'
+import { findCaller } from '../repositories/sessions.js'
 import {
   findConversation,
   historyOf,

@@ -2,7 +2,7 @@ import { Type } from '@sinclair/typebox'
 import type { FastifyRequest } from 'fastify'
 import { ROLE_BUSINESS, ROLE_USER, type App, type Role, type Services } from '../../context.js'
 import { ok } from '../../plugins/envelope.js'
-import { openSession } from '../../plugins/sessions.js'
+import { openSession } from '../../repositories/sessions.js'
 import { useCode } from '../../services/codes.js'
 import {
   bindDevice,

@@ -1,7 +1,8 @@
 import { ROLE_USER, type App } from '../../context.js'
 import { Refusal } from '../../errors.js'
 import { ok } from '../../plugins/envelope.js'
-import { callerOf, closeSessions } from '../../plugins/sessions.js'
+import { callerOf } from '../../plugins/sessions.js'
+import { closeSessions } from '../../repositories/sessions.js'
 import { accountTable, presentUser } from '../../services/members.js'
 import { readinessOf } from '../../services/readiness.js'
 
