@@ -12,6 +12,7 @@ import { picturesPlugin } from './plugins/pictures.js'
 import { servicesPlugin } from './plugins/services.js'
 import { sessionsPlugin } from './plugins/sessions.js'
 import { staticFilesPlugin } from './plugins/staticFiles.js'
+import { transformsPlugin } from './plugins/transforms.js'
 import { websocketPlugin } from './plugins/websocket.js'
 import { apiRoutes } from './routes/index.js'
 import sandboxCashierRoutes from './routes/sandboxCashier.js'
@@ -71,6 +72,7 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
   await app.register(websocketPlugin)
   await app.register(envelopePlugin, { uploadLimit: settings.uploadLimit })
   await app.register(sessionsPlugin)
+  await app.register(transformsPlugin)
   await app.register(picturesPlugin)
   await app.register(apiRoutes, { prefix: '/api' })
   await app.register(imRoutes)

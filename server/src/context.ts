@@ -6,7 +6,7 @@ import type {
   RawRequestDefaultExpression,
   RawServerDefault,
 } from 'fastify'
-import type { Static, TSchema } from '@sinclair/typebox'
+import type { Static, StaticDecode, TSchema } from '@sinclair/typebox'
 import type { Settings } from './config.js'
 import type { Db } from './db/index.js'
 import type { IdGenerator } from './services/ids.js'
@@ -15,9 +15,9 @@ import type { SmsProvider } from './services/sms.js'
 import type { PictureStorage } from './services/storage.js'
 import type { Clock, TimeFormatter } from './services/time.js'
 
-/** Lets handlers see their TypeBox schemas as types. */
+/** Lets handlers see their TypeBox schemas as types, transformed fields as their decoded values. */
 export interface TypeBoxProvider extends FastifyTypeProvider {
-  validator: this['schema'] extends TSchema ? Static<this['schema']> : unknown
+  validator: this['schema'] extends TSchema ? StaticDecode<this['schema']> : unknown
   serializer: this['schema'] extends TSchema ? Static<this['schema']> : unknown
 }
 

@@ -1,9 +1,22 @@
 import { Type } from '@sinclair/typebox'
+import { Refusal } from '../errors.js'
+import { parseId } from '../services/ids.js'
 
 /** Field schemas shared by many routes; each `title` is the name a refusal message uses. */
 export const Mobile = Type.String({ pattern: '^1[3-9]\\d{9}$', title: '手机号' })
 
-/** A 64-bit id as decimal text (as the app writes them); read it with `parseId`. */
-export const Id64 = (title: string) => Type.String({ pattern: '^[1-9]\\d{0,18}$', title })
+/**
+ * A 64-bit id (of a material or a trade), sent as decimal text, reaching the handler as a `bigint`.
+ * Text that is no id is refused as "<title>不正确"; a number beyond 63 bits names nothing that can
+ * exist, so it is answered like an unknown id: "<title>不存在".
+ */
+export const Id64 = (title: string) =>
+  Type.Transform(Type.String({ pattern: '^[1-9]\\d{0,18}$', title }))
+    .Decode((text) => {
+      const id = parseId(text)
+      if (id === undefined) throw new Refusal(`${title}不存在`)
+      return id
+    })
+    .Encode((id) => String(id))
 
 export const RowId = (title: string) => Type.Integer({ minimum: 1, maximum: 2_147_483_647, title })

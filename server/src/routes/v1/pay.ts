@@ -4,7 +4,6 @@ import type { App } from '../../context.js'
 import { Refusal } from '../../errors.js'
 import { ok } from '../../plugins/envelope.js'
 import { callerOf } from '../../plugins/sessions.js'
-import { parseId } from '../../services/ids.js'
 import type { PaymentOrder, PaymentProvider } from '../../services/payments.js'
 import { confirmPayment } from '../../services/purchases.js'
 import { Id64 } from '../schemas.js'
@@ -48,18 +47,14 @@ function originOf(app: App, request: FastifyRequest): string {
   return (app.services.settings.publicBaseUrl || `${request.protocol}://${request.host}`).replace(/\/+$/, '')
 }
 
-async function unpaidOrder(app: App, idText: string, userId: number): Promise<PaymentOrder> {
-  const id = parseId(idText)
-  const trade =
-    id === undefined
-      ? undefined
-      : await app.services.db
-          .selectFrom('trades')
-          .innerJoin('materials', 'materials.id', 'trades.material_id')
-          .select(['trades.id', 'trades.payment', 'trades.is_pay', 'materials.title'])
-          .where('trades.id', '=', id)
-          .where('trades.user_id', '=', userId)
-          .executeTakeFirst()
+async function unpaidOrder(app: App, id: bigint, userId: number): Promise<PaymentOrder> {
+  const trade = await app.services.db
+    .selectFrom('trades')
+    .innerJoin('materials', 'materials.id', 'trades.material_id')
+    .select(['trades.id', 'trades.payment', 'trades.is_pay', 'materials.title'])
+    .where('trades.id', '=', id)
+    .where('trades.user_id', '=', userId)
+    .executeTakeFirst()
   if (!trade) throw new Refusal('订单不存在')
   if (trade.is_pay !== 0) throw new Refusal('订单已支付')
   return { tradeId: trade.id, amount: trade.payment, subject: trade.title }

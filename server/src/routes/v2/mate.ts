@@ -4,7 +4,6 @@ import { ROLE_BUSINESS, type App } from '../../context.js'
 import { Refusal } from '../../errors.js'
 import { ok } from '../../plugins/envelope.js'
 import { callerOf } from '../../plugins/sessions.js'
-import { parseId } from '../../services/ids.js'
 import { findMaterial, hasBought, presentMaterial } from '../../services/materials.js'
 import { fenToYuan } from '../../services/money.js'
 import { followOf, isOpenTo, priceFor } from '../../services/purchases.js'
@@ -44,8 +43,7 @@ export default async function materialRoutes(app: App) {
     async (request) => {
       const { services } = app
       const caller = callerOf(request)
-      const id = parseId(request.query.material_id)
-      const material = id === undefined ? undefined : await findMaterial(services, id)
+      const material = await findMaterial(services, request.query.material_id)
       if (!material) throw new Refusal('资料不存在')
       await services.db
         .insertInto('material_views')
@@ -64,7 +62,7 @@ export default async function materialRoutes(app: App) {
     '/v2/mate/introduction_image',
     { config: { access: 'user' }, schema: { querystring: MaterialQuery } },
     async (request) => {
-      const material = await materialOf(app, request.query.material_id)
+      const material = await findMaterial(app.services, request.query.material_id)
       if (!material) throw new Refusal('资料不存在')
       return ok(await picturesOf(app, request, material.id, INTRODUCTION_PICTURE))
     },
@@ -129,14 +127,9 @@ export default async function materialRoutes(app: App) {
   )
 }
 
-async function materialOf(app: App, idText: string) {
-  const id = parseId(idText)
-  return id === undefined ? undefined : findMaterial(app.services, id)
-}
-
 /** The material when its paid parts are open to the user; a refusal otherwise. */
-async function openMaterial(app: App, idText: string, userId: number) {
-  const material = await materialOf(app, idText)
+async function openMaterial(app: App, id: bigint, userId: number) {
+  const material = await findMaterial(app.services, id)
   if (!material) throw new Refusal('资料不存在')
   if (!(await isOpenTo(app.services, userId, material))) throw new Refusal('购买后才能查看付费内容')
   return material

@@ -42,8 +42,8 @@ async function picturesOf(db: Db, request: FastifyRequest, materialId: bigint, k
  */
 export default async function materialManageRoutes(app: App) {
   const business = { access: 'business' as const }
-  const mine = (request: FastifyRequest, idText: string) =>
-    ownMaterial(app.services, callerOf(request).accountId, idText)
+  const mine = (request: FastifyRequest, id: bigint) =>
+    ownMaterial(app.services, callerOf(request).accountId, id)
 
   app.get(
     '/v2/mate/business_info',

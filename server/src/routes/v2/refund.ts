@@ -3,7 +3,6 @@ import type { App } from '../../context.js'
 import { Refusal } from '../../errors.js'
 import { ok } from '../../plugins/envelope.js'
 import { callerOf } from '../../plugins/sessions.js'
-import { parseId } from '../../services/ids.js'
 import { refundTrade } from '../../services/refunds.js'
 import { ownMaterial } from '../../services/sellerMaterials.js'
 import { Id64, RowId } from '../schemas.js'
@@ -23,18 +22,14 @@ export default async function refundRoutes(app: App) {
       const { db, clock } = app.services
       const { body } = request
       const material = await ownMaterial(app.services, callerOf(request).accountId, body.material_id)
-      const tradeId = parseId(body.order_id)
       await db.transaction().execute(async (trx) => {
-        const trade =
-          tradeId === undefined
-            ? undefined
-            : await trx
-                .selectFrom('trades')
-                .selectAll()
-                .where('id', '=', tradeId)
-                .where('material_id', '=', material.id)
-                .where('user_id', '=', body.user_id)
-                .executeTakeFirst()
+        const trade = await trx
+          .selectFrom('trades')
+          .selectAll()
+          .where('id', '=', body.order_id)
+          .where('material_id', '=', material.id)
+          .where('user_id', '=', body.user_id)
+          .executeTakeFirst()
         if (!trade || trade.is_pay === 0) throw new Refusal('订单不存在')
         if (trade.is_pay === 2) throw new Refusal('该订单已退款')
         await refundTrade(trx, trade, clock(), '商家退款')

@@ -3,7 +3,6 @@ import type { App } from '../../context.js'
 import { Refusal } from '../../errors.js'
 import { ok } from '../../plugins/envelope.js'
 import { callerOf } from '../../plugins/sessions.js'
-import { parseId } from '../../services/ids.js'
 import { findMaterial } from '../../services/materials.js'
 import { fenToYuan, yuanToFen } from '../../services/money.js'
 import { paginate, PageQuery } from '../../services/paging.js'
@@ -30,8 +29,7 @@ export default async function tradeRoutes(app: App) {
     },
     async (request) => {
       const { body } = request
-      const id = parseId(body.material_id)
-      const material = id === undefined ? undefined : await findMaterial(app.services, id)
+      const material = await findMaterial(app.services, body.material_id)
       if (!material || material.business_id !== body.business_id) throw new Refusal('资料不存在')
       const realPrice = yuanToFen(body.real_price)
       if (realPrice === undefined) throw new Refusal('支付金额不正确')
@@ -167,19 +165,15 @@ export default async function tradeRoutes(app: App) {
 }
 
 /** The id of one of the caller's orders (a paid trade still in its list); a refusal otherwise. */
-async function ownOrder(app: App, idText: string, userId: number): Promise<bigint> {
-  const id = parseId(idText)
-  const trade =
-    id === undefined
-      ? undefined
-      : await app.services.db
-          .selectFrom('trades')
-          .select('id')
-          .where('id', '=', id)
-          .where('user_id', '=', userId)
-          .where('is_pay', '=', 1)
-          .where('user_deleted', '=', 0)
-          .executeTakeFirst()
+async function ownOrder(app: App, id: bigint, userId: number): Promise<bigint> {
+  const trade = await app.services.db
+    .selectFrom('trades')
+    .select('id')
+    .where('id', '=', id)
+    .where('user_id', '=', userId)
+    .where('is_pay', '=', 1)
+    .where('user_deleted', '=', 0)
+    .executeTakeFirst()
   if (!trade) throw new Refusal('订单不存在')
   return trade.id
 }
