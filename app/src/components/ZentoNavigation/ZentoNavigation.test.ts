@@ -18,7 +18,7 @@ describe('ZentoNavigation', () => {
 
   it('should paint the bar red by default and in the given background otherwise', () => {
     expect(mount(ZentoNavigation).find('[data-testid="zento-navigation"]').attributes('style')).toMatch(
-      /background: (#E60012|rgb\(230, 0, 18\))/,
+      /background: var\(--zento-primary\)/,
     )
     const dark = mount(ZentoNavigation, { props: { background: '#333' } })
     expect(dark.find('[data-testid="zento-navigation"]').attributes('style')).toMatch(
