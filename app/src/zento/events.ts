@@ -1,3 +1,4 @@
+import { onUnmounted } from 'vue'
 import { onPageShow, onPageUnload } from '@/host/lifecycle'
 import { services } from '@/host/services'
 import type { BusinessConversation, Id, UserConversation } from './endpoints'
@@ -74,6 +75,17 @@ export function emit<E extends AppEventName>(name: E, ...[payload]: PayloadArgs<
       services.debug.log(`[zento/events ${name}] listener failed:`, error)
     }
   }
+}
+
+/**
+ * For a page, or a component inside it: listens to the event from set-up on, also while the page
+ * is covered, and stops when the page is unloaded (or the component goes before it).
+ */
+export function usePageEvent<E extends AppEventName>(name: E, fn: Listener<E>): void {
+  const stop = () => off(name, fn)
+  on(name, fn)
+  onPageUnload(stop)
+  onUnmounted(stop)
 }
 
 /**

@@ -28,6 +28,7 @@ export {
   off,
   emit,
   onceEachShowing,
+  usePageEvent,
   type AppEvents,
   type AppEventName,
   type Listener,
@@ -42,4 +43,7 @@ export {
 } from './session'
 export { usePaging, type Paging, type PagingOptions } from './paging'
 export { useBusy } from './busy'
-export { readyForPayouts } from './readiness'
+export { readyToPromote, readyForPayouts } from './readiness'
+export { useLoadingAction, type ActionHandlers } from './loadingAction'
+export { checkPlatformNotice, type PlatformNoticeOptions } from './platformNotice'
+export { loadSellerMaterial, type SellerMaterialParts, type SellerMaterialOptions } from './sellerMaterial'
