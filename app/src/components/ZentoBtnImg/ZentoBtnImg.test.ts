@@ -10,13 +10,13 @@ describe('ZentoBtnImg', () => {
   })
 
   it.each(['left', 'right', 'top', 'bottom'])(
-    'should draw the icon and title and raise Click with "%s"',
+    'should draw the icon and title and raise click with "%s"',
     async (position) => {
       const wrapper = mount(ZentoBtnImg, { props: { position, title: '筛选', img: '/static/down.png' } })
       expect(wrapper.text()).toBe('筛选')
       expect(wrapper.find('img').exists()).toBe(true)
       await wrapper.trigger('click')
-      expect(wrapper.emitted('Click')).toHaveLength(1)
+      expect(wrapper.emitted('click')).toHaveLength(1)
     },
   )
 })
