@@ -12,9 +12,15 @@ export interface PageRow {
   tab?: number
 }
 
-type Row = [path: string, title: string, customBar: boolean | string, pullDown: boolean, tab?: number]
+type Row = readonly [
+  path: string,
+  title: string,
+  customBar: boolean | string,
+  pullDown: boolean,
+  tab?: number,
+]
 
-const rows: Row[] = [
+const rows = [
   ['pages/index/index', '', true, true, 0],
   ['pages/login/login', '', true, false],
   ['pages/download/download', '下载', false, false],
@@ -85,7 +91,10 @@ const rows: Row[] = [
   ['BusinessPackage/company/company', '企业认证', false, false],
   ['BusinessPackage/withdraw/withdraw', '发起体现', true, false],
   ['BusinessPackage/withdrawRecord/withdrawRecord', '提现记录', false, true],
-]
+] as const satisfies readonly Row[]
+
+/** The path of a page of the table, so a link to a page that does not exist does not compile. */
+export type PagePath = (typeof rows)[number][0]
 
 export const pageTable: readonly PageRow[] = rows.map(([path, title, customBar, pullDown, tab]) => ({
   path,
@@ -95,7 +104,7 @@ export const pageTable: readonly PageRow[] = rows.map(([path, title, customBar, 
   ...(tab === undefined ? {} : { tab }),
 }))
 
-export const entryPage = 'pages/index/index'
+export const entryPage = 'pages/index/index' satisfies PagePath
 
 const byPath = new Map(pageTable.map((row) => [row.path, row]))
 
@@ -106,12 +115,12 @@ export function findPage(path: string): PageRow | undefined {
 
 export interface TabItem {
   text: string
-  pagePath: string
+  pagePath: PagePath
   iconPath: string
   selectedIconPath: string
 }
 
-const tab = (text: string, pagePath: string, icon: string): TabItem => ({
+const tab = (text: string, pagePath: PagePath, icon: string): TabItem => ({
   text,
   pagePath,
   iconPath: `/static/${icon}.png`,

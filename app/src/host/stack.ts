@@ -6,7 +6,7 @@ import { browserAddressBar, type AddressBar } from './address'
 import { callHooks, createPageContext, type PageContext } from './context'
 import { entryPage, pageLoader, pageTable, tabBar, type PageRow, type TabItem } from './pages'
 import { services, type RuntimeService } from './services'
-import { pageUrl, parsePageUrl } from './url'
+import { parsePageUrl, queryText, type PageLink } from './url'
 
 export type { PageQuery } from './url'
 
@@ -93,7 +93,7 @@ export function createHost(options: HostOptions = {}) {
     }
     const entry: PageEntry = {
       id: nextId++,
-      url: pageUrl(target),
+      url: `/${target.path}${queryText(target.query)}`,
       context: createPageContext(row, target.query),
       view,
       opened,
@@ -298,8 +298,10 @@ export function installHost(replacement: Host): void {
   host = replacement
 }
 
-export const navigateTo = (url: string): Promise<void> => host.navigateTo(url)
+// The pages' way in: only a link to a page of the table compiles. The host itself takes any text,
+// as a link from the address bar or a test's own page table may name any path.
+export const navigateTo = (url: PageLink): Promise<void> => host.navigateTo(url)
 export const navigateBack = (delta = 1): void => host.navigateBack(delta)
-export const redirectTo = (url: string): Promise<void> => host.redirectTo(url)
-export const reLaunch = (url: string): Promise<void> => host.reLaunch(url)
-export const switchTab = (url: string): Promise<void> => host.switchTab(url)
+export const redirectTo = (url: PageLink): Promise<void> => host.redirectTo(url)
+export const reLaunch = (url: PageLink): Promise<void> => host.reLaunch(url)
+export const switchTab = (url: PageLink): Promise<void> => host.switchTab(url)

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { ABOVE_SAFE_ID } from '@/testing/fixtures'
-import { pageUrl, parsePageUrl } from './url'
+import { pageLink, parsePageUrl } from './url'
 
 describe('page links', () => {
   it.each([
@@ -19,7 +19,21 @@ describe('page links', () => {
   })
 
   it('writes a link that reads back the same, digit for digit', () => {
-    const target = { path: 'pages/detail/detail', query: { id: '18446744073709551615', t: 'a b&c=d' } }
-    expect(parsePageUrl(pageUrl(target))).toEqual(target)
+    const query = { id: '18446744073709551615', t: 'a b&c=d' }
+    expect(parsePageUrl(pageLink('/pages/detail/detail', query))).toEqual({
+      path: 'pages/detail/detail',
+      query,
+    })
+  })
+
+  it.each([
+    [pageLink('/pages/login/login'), '/pages/login/login'],
+    [pageLink('/pages/login/login', { from: undefined }), '/pages/login/login'],
+    [
+      pageLink('/pages/detail/detail', { id: 2n ** 64n - 1n, business_id: 3, title: undefined, t: '红 黑' }),
+      '/pages/detail/detail?id=18446744073709551615&business_id=3&t=%E7%BA%A2%20%E9%BB%91',
+    ],
+  ])('writes %s', (link, expected) => {
+    expect(link).toBe(expected)
   })
 })

@@ -1,5 +1,13 @@
-/** Query of a page link. Values stay text, so a 64-bit id keeps every digit. */
+import type { PagePath } from './pages'
+
+/** Query of a page link as the page reads it. Values stay text, so a 64-bit id keeps every digit. */
 export type PageQuery = Record<string, string>
+
+/** A link to a page of the table: its path with a leading "/", then its query, if any. */
+export type PageLink = `/${PagePath}` | `/${PagePath}?${string}`
+
+/** What a link's query takes: bigints (exact ids) are written in decimal, undefined values left out. */
+export type LinkQuery = Record<string, string | number | bigint | undefined>
 
 export interface PageTarget {
   /** Route without the leading "/", for example "pages/detail/detail". */
@@ -32,10 +40,15 @@ export function parsePageUrl(url: string): PageTarget {
   return { path, query }
 }
 
-/** The link of a page, with a leading "/" and its query encoded. */
-export function pageUrl({ path, query }: PageTarget): string {
-  const pairs = Object.entries(query).map(
-    ([key, value]) => `${encodeURIComponent(key)}=${encodeURIComponent(value)}`,
-  )
-  return `/${path}${pairs.length ? `?${pairs.join('&')}` : ''}`
+/** The query part of a link: empty for none, else "?" and every key and value URL-encoded. */
+export function queryText(query: LinkQuery): '' | `?${string}` {
+  const pairs = Object.entries(query)
+    .filter((entry): entry is [string, string | number | bigint] => entry[1] !== undefined)
+    .map(([key, value]) => `${encodeURIComponent(key)}=${encodeURIComponent(value.toString())}`)
+  return pairs.length ? `?${pairs.join('&')}` : ''
+}
+
+/** The link of a page with its query, for the navigation functions. */
+export function pageLink(path: `/${PagePath}`, query: LinkQuery = {}): PageLink {
+  return `${path}${queryText(query)}`
 }

@@ -1,12 +1,13 @@
 import { services } from '@/host/services'
 import { currentHost, switchTab } from '@/host/stack'
 import { entryPage } from '@/host/pages'
+import type { PageLink } from '@/host/url'
 import { getStored } from '@/zento/storage'
 import { applyRoleTabs, isUserRole } from './roleTabs'
 import { checkForUpdate } from './update'
 
 /** The first tab page of each role; any other stored role stays on the entry page. */
-export function firstPageOf(loginType: unknown): string | undefined {
+export function firstPageOf(loginType: unknown): PageLink | undefined {
   if (isUserRole(loginType)) return '/pages/index/index'
   if (loginType === 2 || loginType === '2') return '/BusinessPackage/material/material'
   return undefined

@@ -4,10 +4,10 @@ import { watch } from 'vue'
 import { onPageLoad, onPageShow } from '@/host/lifecycle'
 import { navigateTo } from '@/host/stack'
 import { removeTabBarBadge, setTabBarBadge } from '@/host/tabbar'
+import { pageLink, type PageLink } from '@/host/url'
 import { applyRoleTabs } from '@/shell/roleTabs'
 import type { Envelope, Id, Paged } from '@/zento/endpoints'
 import { on, type AppEvents, type Listener } from '@/zento/events'
-import { pageLink } from '@/zento/ids'
 import { usePaging } from '@/zento/paging'
 import { request } from '@/zento/request'
 import type { ZentoToast } from '@/zento/session'
@@ -24,7 +24,7 @@ export interface ConversationRole<E extends SummaryEvent> {
   event: E
   /** The other party: one conversation per peer. */
   peer: (conversation: AppEvents[E]) => Id
-  chatLink: (conversation: AppEvents[E]) => string
+  chatLink: (conversation: AppEvents[E]) => PageLink
 }
 
 export const userList: ConversationRole<'updateUser'> = {

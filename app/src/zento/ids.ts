@@ -36,14 +36,6 @@ export function idsToText(ids: ReadonlyArray<bigint | number | string>): string 
   return ids.map(idText).join(',')
 }
 
-/** A page URL with its query, every value URL-encoded and ids written in decimal. */
-export function pageLink(path: string, query: Record<string, string | number | bigint | undefined>): string {
-  const parts = Object.entries(query)
-    .filter((entry): entry is [string, string | number | bigint] => entry[1] !== undefined)
-    .map(([key, value]) => `${encodeURIComponent(key)}=${encodeURIComponent(value.toString())}`)
-  return parts.length ? `${path}?${parts.join('&')}` : path
-}
-
 /** Field names that hold a material, trade or order id wherever they appear in an answer. */
 const alwaysExactFields = new Set(['material_id', 'order_id'])
 

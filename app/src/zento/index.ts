@@ -9,7 +9,9 @@ export {
   invalidAnswerText,
   type FieldValue,
 } from './request'
-export { toExactId, idText, idsToText, asExactId, pageLink, InvalidIdError } from './ids'
+export { toExactId, idText, idsToText, asExactId, InvalidIdError } from './ids'
+// The page link builder belongs to the page host; pages take it from here with the ids it carries.
+export { pageLink } from '@/host/url'
 export { parseJson, toJsonText, JsonSyntaxError, type JsonValue } from './json'
 export { formatDateTime, maskMobile, isMobile, randomLetters, nowMillis } from './format'
 export { markPictureUrl } from './pictures'

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { parseJson, toJsonText, JsonSyntaxError } from './json'
-import { convertExactIds, idsToText, pageLink, toExactId, InvalidIdError } from './ids'
+import { pageLink } from '@/host/url'
+import { convertExactIds, idsToText, toExactId, InvalidIdError } from './ids'
 import { encodeFields } from './request'
 import { exactIdRule } from './endpoints'
 import { ABOVE_SAFE_ID } from '@/testing/fixtures'

@@ -1,4 +1,5 @@
 import type { ZentoRowEntry } from '@/components/ZentoRow/ZentoRow.vue'
+import type { PageLink } from '@/host'
 import type { Member, PlatformMessage } from '@/zento'
 
 export const tools: ZentoRowEntry[] = [
@@ -12,7 +13,7 @@ export const tools: ZentoRowEntry[] = [
 ]
 
 /** Pages the tools open by index; the home code (1) is checked first, any index above 5 opens the records. */
-const toolPages: Record<number, string> = {
+const toolPages: Record<number, PageLink> = {
   0: '/BusinessPackage/homepage/homepage',
   2: '/BusinessPackage/custom/custom',
   3: '/BusinessPackage/promote/promote',
@@ -21,7 +22,7 @@ const toolPages: Record<number, string> = {
 }
 export const HOME_CODE_TOOL = 1
 
-export function toolPage(index: number): string {
+export function toolPage(index: number): PageLink {
   return toolPages[index] ?? '/BusinessPackage/record/record'
 }
 

@@ -22,8 +22,8 @@ describe.each([
   const listener = { [`on${event[0].toUpperCase()}${event.slice(1)}`]: () => order.push(event) }
 
   it.each([
-    ['an empty to', '', [event]],
-    ['a page in to', 'UserPackage/setting/setting', ['open UserPackage/setting/setting', event]],
+    ['no to', undefined, [event]],
+    ['a page in to', '/UserPackage/setting/setting' as const, ['open /UserPackage/setting/setting', event]],
   ])(`should raise ${event} only after opening the page, with %s`, async (_, to, expected) => {
     const wrapper = mount(component, { props: { title: '设置', to, ...listener } })
     await wrapper.trigger('click')
