@@ -1,6 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { installServices } from '@/host/services'
-import { createFakeServices, type FakeServices } from '@/testing/services'
+import { installFakeServices, type FakeServices } from '@/testing/services'
 import { launch } from './launch'
 
 const calls = vi.hoisted(() => [] as string[])
@@ -23,8 +22,7 @@ vi.mock('./roleTabs', async (original) => ({
 describe('launch', () => {
   let fakes: FakeServices
   beforeEach(() => {
-    fakes = createFakeServices()
-    installServices(fakes)
+    fakes = installFakeServices()
     calls.length = 0
     address.launchUrl = undefined
     // The version check starts but its answer never comes during the launch.

@@ -1,6 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { installServices } from '@/host/services'
-import { createFakeServices, type FakeServices } from '@/testing/services'
+import { installFakeServices, type FakeServices } from '@/testing/services'
 import { applyRoleTabs } from './roleTabs'
 
 const tabCalls = vi.hoisted(() => [] as Array<[number, boolean]>)
@@ -14,8 +13,7 @@ const businessRole = [0, 1, 2, 3, 4, 5, 6, 7].map((index) => [index, index >= 4]
 describe('applyRoleTabs', () => {
   let fakes: FakeServices
   beforeEach(() => {
-    fakes = createFakeServices()
-    installServices(fakes)
+    fakes = installFakeServices()
     tabCalls.length = 0
   })
 

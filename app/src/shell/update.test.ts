@@ -1,6 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { installServices } from '@/host/services'
-import { createFakeServices, type FakeServices } from '@/testing/services'
+import { installFakeServices, type FakeServices } from '@/testing/services'
 import {
   checkForUpdate,
   decideUpdate,
@@ -140,8 +139,7 @@ describe('version check', () => {
   const toasts = () => fakes.ui.toasts.map((toast) => toast.title)
 
   beforeEach(() => {
-    fakes = createFakeServices()
-    installServices(fakes)
+    fakes = installFakeServices()
   })
 
   it('on Android with both versions newer prompts for the package only, and nothing after 不更新', async () => {
@@ -269,8 +267,7 @@ describe('installation package download', () => {
   }
 
   beforeEach(() => {
-    fakes = createFakeServices()
-    installServices(fakes)
+    fakes = installFakeServices()
   })
 
   it('shows each state, moves in 2 % steps, then hands the file to the installer', async () => {

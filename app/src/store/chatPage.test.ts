@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import BusinessChat from '@/BusinessPackage/chat/chat.vue'
 import UserChat from '@/UserPackage/chat/chat.vue'
+import { chatMessage, envelope } from '@/testing/fixtures'
 import { mountPage, setUpTestPage, type TestPage } from '@/testing/page'
 import { socketStore, type ChatMessage } from './socket'
 
@@ -30,23 +31,9 @@ const roles = [
   },
 ] as const
 
-function message(id: number, tag: 1 | 2, fields: Partial<ChatMessage> = {}): ChatMessage {
-  return {
-    id,
-    cid: null,
-    user_id: 7,
-    business_id: 3,
-    tag,
-    type: 1,
-    content: `第${id}条`,
-    business_name: '红星体育',
-    business_avatar: '',
-    nickname: '演示用户',
-    avatar: '',
-    time: '',
-    ...fields,
-  }
-}
+/** A message of the hub sent by the user (tag 1) or the business (tag 2). */
+const message = (id: number, tag: 1 | 2, fields: Partial<ChatMessage> = {}) =>
+  chatMessage(id, { tag, ...fields })
 
 let t: TestPage
 beforeEach(() => {
@@ -131,7 +118,7 @@ describe.each(roles)('the $name chat page', (role) => {
     expect(t.services.ui.loading?.title).toBe('上传中')
     const upload = await t.services.http.nextUpload()
     expect(upload.options.url).toMatch(/v2\/upload$/)
-    upload.resolve({ status: 200, text: '{"status":0,"msg":"","data":"http://x.test/p.png"}' })
+    upload.reply(200, envelope('http://x.test/p.png'))
     await flushPromises()
     expect(t.services.ui.loading).toBeUndefined()
     expect(hub.chatFrames().at(-1)).toMatchObject({ ...role.peer, type: 2, content: 'http://x.test/p.png' })
@@ -139,7 +126,7 @@ describe.each(roles)('the $name chat page', (role) => {
     await wrapper.find('[data-testid="chat-picture"]').trigger('click')
     await flushPromises()
     const refused = await t.services.http.nextUpload()
-    refused.resolve({ status: 200, text: '{"status":1,"msg":"图片太大","data":null}' })
+    refused.reply(200, envelope(null, 1, '图片太大'))
     await flushPromises()
     expect(wrapper.find('[data-testid="zento-toast"]').text()).toBe('图片太大')
     expect(hub.chatFrames().filter((f) => f.type === 2)).toHaveLength(1)

@@ -4,29 +4,9 @@ import { tabItemStates } from '@/host/tabbar'
 import BusinessMsg from '@/BusinessPackage/msg/msg.vue'
 import UserMsg from '@/UserPackage/msg/msg.vue'
 import { emit, off } from '@/zento/events'
+import { businessConversation, userConversation } from '@/testing/fixtures'
 import { mountPage, setUpTestPage, type TestPage } from '@/testing/page'
 import { socketStore } from './socket'
-
-const user = (business_id: number, unread: number, fields: object = {}) => ({
-  business_id,
-  business_name: `商家${business_id}`,
-  business_avatar: '',
-  unread,
-  type: 1,
-  content: `消息${business_id}`,
-  time: '2025-01-15 12:00:00',
-  ...fields,
-})
-const business = (user_id: number, unread: number, fields: object = {}) => ({
-  user_id,
-  nickname: `用户${user_id}`,
-  avatar: '',
-  unread,
-  type: 1,
-  content: `消息${user_id}`,
-  time: '2025-01-15 12:00:00',
-  ...fields,
-})
 
 const roles = [
   {
@@ -37,7 +17,7 @@ const roles = [
     other: 2 as const,
     tab: 2,
     event: 'updateUser' as const,
-    row: user,
+    row: userConversation,
     idKey: 'business_id',
     address: '?user_id=5',
     chat: '/UserPackage/chat/chat?business_id=3&title=%E5%95%86%E5%AE%B63',
@@ -50,7 +30,7 @@ const roles = [
     other: 1 as const,
     tab: 6,
     event: 'updateBusiness' as const,
-    row: business,
+    row: businessConversation,
     idKey: 'user_id',
     address: '?business_id=5',
     chat: '/BusinessPackage/chat/chat?user_id=3&title=%E7%94%A8%E6%88%B73',

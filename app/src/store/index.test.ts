@@ -1,6 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { installServices } from '@/host/services'
-import { createFakeServices, type FakeServices } from '@/testing/services'
+import { installFakeServices, type FakeServices } from '@/testing/services'
 import { createPermissionStore, permissionMapping, type PermissionResult } from './index'
 
 const storageAndCamera = ['WRITE_EXTERNAL_STORAGE', 'CAMERA'] as const
@@ -9,8 +8,7 @@ const full = (name: string) => `android.permission.${name}`
 describe('requestPermissions', () => {
   let fakes: FakeServices
   beforeEach(() => {
-    fakes = createFakeServices()
-    installServices(fakes)
+    fakes = installFakeServices()
   })
 
   it.each<
@@ -95,8 +93,7 @@ describe('requestPermissions', () => {
 describe('explanation overlay', () => {
   let fakes: FakeServices
   beforeEach(() => {
-    fakes = createFakeServices()
-    installServices(fakes)
+    fakes = installFakeServices()
   })
 
   it('puts the storage texts in the upper row and the camera texts in the lower row, hidden until shown', () => {

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { installServices } from '@/host/services'
-import { createFakeServices, type FakeServices, type FakeSocket } from '@/testing/services'
+import { installFakeServices, type FakeServices, type FakeSocket } from '@/testing/services'
 import { off, on } from '@/zento/events'
+import { chatMessage } from '@/testing/fixtures'
 import {
   connectionUrl,
   createSocketStore,
@@ -9,30 +9,11 @@ import {
   retryDelay,
   SILENCE_MS,
   socketBaseUrl,
-  type ChatMessage,
   type SocketStore,
 } from './socket'
 
 const USER_URL = 'ws://hub.test/im?user_id=7'
 const LONG_ENOUGH = 20_000
-
-function message(id: number, fields: Partial<ChatMessage> = {}): ChatMessage {
-  return {
-    id,
-    cid: null,
-    user_id: 7,
-    business_id: 3,
-    tag: 1,
-    type: 1,
-    content: `m${id}`,
-    business_name: '红星体育',
-    business_avatar: '',
-    nickname: '演示用户',
-    avatar: '',
-    time: '',
-    ...fields,
-  }
-}
 
 let fakes: FakeServices
 let store: SocketStore
@@ -57,8 +38,7 @@ const chatFrames = (current: FakeSocket) =>
 
 beforeEach(() => {
   vi.useFakeTimers()
-  fakes = createFakeServices()
-  installServices(fakes)
+  fakes = installFakeServices()
   fakes.storage.set('token', 'secret-token')
   fakes.storage.set('member', { id: 7 })
   store = createSocketStore()
@@ -172,22 +152,22 @@ describe('messages of the open conversation', () => {
   })
 
   it('shows each message once, in the hub order, whatever order and how often it arrives', () => {
-    receive({ op: 'message', ...message(5) })
-    receive({ op: 'history', user_id: 7, business_id: 3, messages: [message(2), message(5)] })
-    receive({ op: 'message', ...message(5) })
-    receive({ op: 'message', ...message(4) })
+    receive({ op: 'message', ...chatMessage(5) })
+    receive({ op: 'history', user_id: 7, business_id: 3, messages: [chatMessage(2), chatMessage(5)] })
+    receive({ op: 'message', ...chatMessage(5) })
+    receive({ op: 'message', ...chatMessage(4) })
     expect(store.messages.map((m) => m.id)).toEqual([2, 4, 5])
   })
 
   it('ignores messages of another conversation and everything after leaving', () => {
-    receive({ op: 'message', ...message(1, { business_id: 99 }) })
+    receive({ op: 'message', ...chatMessage(1, { business_id: 99 }) })
     store.sendMessage(JSON.stringify({ tag: 1, type: 4, business_id: 3 }))
-    receive({ op: 'message', ...message(2) })
+    receive({ op: 'message', ...chatMessage(2) })
     expect(store.messages).toEqual([])
   })
 
   it('keeps content as it came, markup included, for the page to show as text', () => {
-    receive({ op: 'message', ...message(1, { content: '<img src=x onerror=alert(1)>' }) })
+    receive({ op: 'message', ...chatMessage(1, { content: '<img src=x onerror=alert(1)>' }) })
     expect(store.messages[0].content).toBe('<img src=x onerror=alert(1)>')
   })
 })

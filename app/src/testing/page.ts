@@ -1,7 +1,7 @@
 // Pages under test: a page component mounted with its own page context and driven through the same
 // lifecycle calls the host makes, over fake platform services and a scripted API. Navigation goes
 // to a real page stack whose pages render nothing, so a test reads where the page went.
-import { flushPromises, mount, type DOMWrapper, type VueWrapper } from '@vue/test-utils'
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import type { Component } from 'vue'
 import { callHooks, createPageContext, pageContextKey, type PageHookName } from '@/host/context'
 import { findPage } from '@/host/pages'
@@ -69,14 +69,4 @@ export async function mountPage(component: Component, path: string, query: PageQ
       await flushPromises()
     },
   }
-}
-
-/** The element of a `data-testid`, found or not. */
-export function byTestId(wrapper: VueWrapper, id: string): DOMWrapper<Element> {
-  return wrapper.find(`[data-testid="${id}"]`)
-}
-
-/** The text of the page's toast; fails when no toast is showing. */
-export function toastText(wrapper: VueWrapper): string {
-  return wrapper.find('.zento-toast').text()
 }

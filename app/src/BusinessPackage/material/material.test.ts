@@ -1,33 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { tabItemStates } from '@/host/tabbar'
-import { emit } from '@/zento'
-import type { JsonValue } from '@/zento/json'
+import { emit, type SellerMaterial } from '@/zento'
+import { ABOVE_SAFE_ID, sellerMaterial } from '@/testing/fixtures'
+import { toastText } from '@/testing/dom'
 import { mountPage, setUpTestPage, type TestPage } from '@/testing/page'
 import Material from './material.vue'
 
-/** Above 2^53: the exact id must reach the requests unchanged. */
-const BIG_ID = '9007199254740993'
-
-function card(fields: Record<string, JsonValue> = {}): Record<string, JsonValue> {
-  return {
-    id: 1,
-    type: 1,
-    title: '曼城 vs 阿森纳',
-    price: 18.8,
-    status: 1,
-    is_top: 0,
-    sort: 50,
-    is_public: 0,
-    is_presale: 0,
-    is_refund: 1,
-    is_result: 0,
-    state_status: 0,
-    sale: 3,
-    time: '2025-01-15 12:00:00',
-    ...fields,
-  }
-}
+/** A refund-if-wrong material sold three times. */
+const card = (fields: Partial<SellerMaterial> = {}) => sellerMaterial({ is_refund: 1, sale: 3, ...fields })
 
 let t: TestPage
 
@@ -56,7 +37,6 @@ afterEach(async () => {
 })
 
 const cards = (w: VueWrapper) => w.findAll('[data-testid="zento-material"]')
-const toastText = (w: VueWrapper) => w.find('.zento-toast').text()
 function cardButton(w: VueWrapper, text: string, index = 0) {
   const buttons = cards(w)[index].findAll('button')
   return buttons.find((b) => b.text() === text)!
@@ -122,7 +102,7 @@ describe('the list', () => {
   it('changes only the card at the event index', async () => {
     t.api.answer('v2/mate/business_list', {
       status: 0,
-      data: { itemList: [card({ id: 1, is_presale: 1 }), card({ id: 2 })], total: 1 },
+      data: { itemList: [card({ id: 1n, is_presale: 1 }), card({ id: 2n })], total: 1 },
     })
     const { wrapper } = await openList()
     emit('resultMaterial', { index: 1, value: 1 })
@@ -144,11 +124,14 @@ describe('the list', () => {
 
 describe('card actions', () => {
   it('pins with the exact id and flips the card', async () => {
-    t.api.answer('v2/mate/business_list', { status: 0, data: { itemList: [card({ id: BIG_ID })], total: 1 } })
+    t.api.answer('v2/mate/business_list', {
+      status: 0,
+      data: { itemList: [card({ id: BigInt(ABOVE_SAFE_ID) })], total: 1 },
+    })
     const { wrapper } = await openList()
     await cardButton(wrapper, '文章置顶').trigger('click')
     await flushPromises()
-    expect(t.api.callsTo('v2/mate/top')[0].params).toEqual({ material_id: BIG_ID, is_top: '1' })
+    expect(t.api.callsTo('v2/mate/top')[0].params).toEqual({ material_id: ABOVE_SAFE_ID, is_top: '1' })
     expect(toastText(wrapper)).toBe('置顶成功')
     expect(cardButton(wrapper, '取消置顶').exists()).toBe(true)
   })
@@ -187,7 +170,7 @@ describe('card actions', () => {
   it.each([
     [1, '退款', 'material-refund-dialog'],
     [2, '收款', 'material-receive-dialog'],
-  ])('shows 已操作过收退款! and sends nothing for state %i on %s', async (state, text, id) => {
+  ] as const)('shows 已操作过收退款! and sends nothing for state %i on %s', async (state, text, id) => {
     t.api.answer('v2/mate/business_list', {
       status: 0,
       data: { itemList: [card({ state_status: state })], total: 1 },
@@ -214,13 +197,16 @@ describe('card actions', () => {
   })
 
   it('opens the detail with the exact id, title and position', async () => {
-    t.api.answer('v2/mate/business_list', { status: 0, data: { itemList: [card({ id: BIG_ID })], total: 1 } })
+    t.api.answer('v2/mate/business_list', {
+      status: 0,
+      data: { itemList: [card({ id: BigInt(ABOVE_SAFE_ID) })], total: 1 },
+    })
     const { wrapper } = await openList()
     await cards(wrapper)[0].find('.zento-material__head').trigger('click')
     await flushPromises()
     const top = t.host.stack.at(-1)!.context
     expect(top.row.path).toBe('BusinessPackage/materialDetail/materialDetail')
-    expect(top.query).toEqual({ material_id: BIG_ID, title: '曼城 vs 阿森纳', index: '0' })
+    expect(top.query).toEqual({ material_id: ABOVE_SAFE_ID, title: '曼城 vs 阿森纳', index: '0' })
   })
 })
 

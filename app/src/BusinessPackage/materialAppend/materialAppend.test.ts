@@ -1,11 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { off, on } from '@/zento'
+import { ABOVE_SAFE_ID } from '@/testing/fixtures'
+import { toastText } from '@/testing/dom'
 import { mountPage, setUpTestPage, type TestPage } from '@/testing/page'
 import ZentoUpload from '@/components/ZentoUpload/ZentoUpload.vue'
 import MaterialAppend from './materialAppend.vue'
 
-const MATERIAL = '9007199254740993'
 let t: TestPage
 const presale: unknown[] = []
 const listener = (payload: unknown) => void presale.push(payload)
@@ -25,7 +26,7 @@ afterEach(() => {
 
 const open = () =>
   mountPage(MaterialAppend, 'BusinessPackage/materialAppend/materialAppend', {
-    material_id: MATERIAL,
+    material_id: ABOVE_SAFE_ID,
     index: '4',
   })
 const submit = async (w: VueWrapper) => {
@@ -47,7 +48,7 @@ describe('appending', () => {
     await wrapper.find('[data-testid="append-content"] textarea').setValue(text)
     pictures(wrapper, items)
     await submit(wrapper)
-    expect(wrapper.find('.zento-toast').text()).toBe(message)
+    expect(toastText(wrapper)).toBe(message)
     expect(t.api.callsTo('v2/mate/append')).toHaveLength(0)
   })
 
@@ -61,7 +62,7 @@ describe('appending', () => {
     ])
     await submit(wrapper)
     expect(t.api.callsTo('v2/mate/append')[0].params).toEqual({
-      material_id: MATERIAL,
+      material_id: ABOVE_SAFE_ID,
       append_pay_content: '',
       append_pay_content_image: '11,12',
     })

@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { appEnv, emit, off, on } from '@/zento'
+import { ABOVE_SAFE_ID } from '@/testing/fixtures'
+import { toastText } from '@/testing/dom'
 import { mountPage, setUpTestPage, type TestPage } from '@/testing/page'
 import type { UploadItem } from '@/components/ZentoUpload/uploadQueue'
 import MaterialApply from './materialApply.vue'
@@ -47,7 +49,7 @@ beforeEach(() => {
   t = setUpTestPage()
   t.api.answer('v1/business_affiliation/list', { status: 0, data: { itemList: [], total: 1 } })
   t.api.answer('v1/sync_business/list', { status: 0, data: [{ business_id: 12, username: '蓝海数据' }] })
-  t.api.answer('v2/mate/add', { status: 0, data: '9007199254740993' })
+  t.api.answer('v2/mate/add', { status: 0, data: ABOVE_SAFE_ID })
 })
 afterEach(() => {
   vi.useRealTimers()
@@ -55,7 +57,6 @@ afterEach(() => {
 })
 
 const field = (w: VueWrapper, id: string, tag = 'input') => w.find(`[data-testid="${id}"] ${tag}`)
-const toastText = (w: VueWrapper) => w.find('.zento-toast').text()
 const dialog = (w: VueWrapper, id: string) => w.find(`[data-testid="${id}"]`)
 const button = (w: VueWrapper, id: string, side: 'left' | 'right') =>
   w.find(`[data-testid="${id}"] [data-testid="zento-dialog-${side}"]`)

@@ -1,33 +1,22 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
+import { ABOVE_SAFE_ID, sellerMaterial } from '@/testing/fixtures'
+import { toastText } from '@/testing/dom'
 import { mountPage, setUpTestPage, type TestPage } from '@/testing/page'
 import ZentoUpload from '@/components/ZentoUpload/ZentoUpload.vue'
 import MaterialCopy from './materialCopy.vue'
 
-const MATERIAL = '9007199254740993'
-const source = {
-  id: MATERIAL,
-  type: 1,
+const source = sellerMaterial({
+  id: BigInt(ABOVE_SAFE_ID),
   title: '源料',
   price: 300,
-  status: 1,
-  is_top: 0,
-  sort: 50,
-  is_public: 0,
-  is_presale: 0,
-  is_refund: 0,
   is_result: 1,
-  state_status: 0,
   sale: 3,
-  time: '',
-  create_time: '',
   red_label: '2',
-  custom_label: '',
-  custom_label_two: '',
   introduction: '简介',
   is_not_discount: 1,
   is_push: 0,
-}
+})
 let t: TestPage
 
 beforeEach(() => {
@@ -49,7 +38,7 @@ afterEach(() => {
 describe('copying', () => {
   it('a source with paid pictures only passes, and the price limit is left to the server', async () => {
     const { wrapper } = await mountPage(MaterialCopy, 'BusinessPackage/materialCopy/materialCopy', {
-      material_id: MATERIAL,
+      material_id: ABOVE_SAFE_ID,
     })
     await wrapper.find('[data-testid="form-submit"]').trigger('click')
     await wrapper
@@ -67,12 +56,12 @@ describe('copying', () => {
       is_push: '0',
       business_ids: '',
     })
-    expect(wrapper.find('.zento-toast').text()).toBe('单料的价格最高为199元')
+    expect(toastText(wrapper)).toBe('单料的价格最高为199元')
   })
 
   it('puts new pictures before the copied ones', async () => {
     const { wrapper } = await mountPage(MaterialCopy, 'BusinessPackage/materialCopy/materialCopy', {
-      material_id: MATERIAL,
+      material_id: ABOVE_SAFE_ID,
     })
     const uploaders = wrapper.findAllComponents(ZentoUpload)
     expect(uploaders.map((uploader) => uploader.props('isLeft'))).toEqual([true, true])

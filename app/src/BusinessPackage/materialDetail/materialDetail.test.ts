@@ -1,46 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { off, on } from '@/zento'
+import { ABOVE_SAFE_ID, ABOVE_SAFE_ORDER_ID, buyer, sellerMaterial } from '@/testing/fixtures'
+import { byTestId, toastText } from '@/testing/dom'
 import { mountPage, setUpTestPage, type TestPage } from '@/testing/page'
 import MaterialDetail from './materialDetail.vue'
 
-/** 2^53 + 1: survives only as an exact integer. */
-const MATERIAL = '9007199254740993'
-const ORDER = '9007199254740995'
-
-const material = {
-  id: MATERIAL,
-  type: 1,
-  title: '曼城 vs 阿森纳',
-  price: 18.8,
-  status: 1,
-  is_top: 0,
-  sort: 50,
-  is_public: 0,
-  is_presale: 0,
-  is_refund: 0,
-  is_result: 0,
-  state_status: 0,
-  sale: 2,
-  time: '2025-01-15 12:00:00',
-  create_time: '2025-01-15 12:00:00',
-  red_label: '',
-  custom_label: '',
-  custom_label_two: '',
-  introduction: '',
-  is_not_discount: 0,
-  is_push: 1,
-}
-const buyer = (isPay: 1 | 2, orderId = ORDER) => ({
-  order_id: orderId,
-  user_id: 7,
-  avatar: '',
-  nickname: '演示用户',
-  pay_time: '2025-01-15 13:00:00',
-  is_pay: isPay,
-  payment: 18.8,
-  tuiguang_business_price: 1.88,
-})
+const material = sellerMaterial({ id: BigInt(ABOVE_SAFE_ID), sale: 2 })
 
 let t: TestPage
 const events: Array<[string, unknown]> = []
@@ -60,8 +26,11 @@ beforeEach(() => {
   on('statusMaterial', listeners.statusMaterial)
   t.api.answer('v2/mate/business_info', { status: 0, data: material })
   t.api.answer('v2/mate/count', { status: 0, data: { money: 37.6, buy: 2, see: 5 } })
-  t.api.answer('v2/trade/material', { status: 0, data: { itemList: [buyer(1), buyer(2, '2')], total: 1 } })
-  t.api.answer('v2/mate/browse_list', { status: 0, data: { itemList: [buyer(1)], total: 1 } })
+  t.api.answer('v2/trade/material', {
+    status: 0,
+    data: { itemList: [buyer(), buyer({ is_pay: 2, order_id: 2n })], total: 1 },
+  })
+  t.api.answer('v2/mate/browse_list', { status: 0, data: { itemList: [buyer()], total: 1 } })
   t.api.answer('v2/mate/result', { status: 0 })
   t.api.answer('v2/mate/public', { status: 0 })
   t.api.answer('v2/mate/status', { status: 0 })
@@ -77,13 +46,11 @@ afterEach(() => {
 
 const open = () =>
   mountPage(MaterialDetail, 'BusinessPackage/materialDetail/materialDetail', {
-    material_id: MATERIAL,
+    material_id: ABOVE_SAFE_ID,
     index: '3',
     title: '不用的标题',
   })
-const byId = (w: VueWrapper, id: string) => w.find(`[data-testid="${id}"]`)
-const toastText = (w: VueWrapper) => w.find('.zento-toast').text()
-const switchOf = (w: VueWrapper, id: string) => byId(w, id).find('.zento-switch')
+const switchOf = (w: VueWrapper, id: string) => byTestId(w, id).find('.zento-switch')
 
 async function chooseResult(w: VueWrapper, choice: '红' | '黑' | '重置') {
   await w.findAll('[data-testid="zento-item2-cell"]')[2].trigger('click')
@@ -95,14 +62,14 @@ async function chooseResult(w: VueWrapper, choice: '红' | '黑' | '重置') {
 describe('the card', () => {
   it('shows the price as received once the material is loaded', async () => {
     const { wrapper } = await open()
-    expect(byId(wrapper, 'zento-material3-price').text()).toBe('￥18.8')
+    expect(byTestId(wrapper, 'zento-material3-price').text()).toBe('￥18.8')
   })
 
   it('a material that could not be loaded leaves no lone price sign on the card', async () => {
     t.api.answer('v2/mate/business_info', { status: 1, msg: '资料不存在' })
     const { wrapper } = await open()
     expect(toastText(wrapper)).toBe('资料不存在')
-    expect(byId(wrapper, 'zento-material3').text()).not.toContain('￥')
+    expect(byTestId(wrapper, 'zento-material3').text()).not.toContain('￥')
   })
 })
 
@@ -110,14 +77,14 @@ describe('result marking', () => {
   it('"重置" after "红" sends 3, and the card, the switch and the list go back to no result and not public', async () => {
     const { wrapper } = await open()
     await chooseResult(wrapper, '红')
-    expect(byId(wrapper, 'zento-material3-title').text()).toMatch(/^红/)
-    expect(byId(wrapper, 'zento-material3-public').exists()).toBe(true)
+    expect(byTestId(wrapper, 'zento-material3-title').text()).toMatch(/^红/)
+    expect(byTestId(wrapper, 'zento-material3-public').exists()).toBe(true)
     expect(switchOf(wrapper, 'detail-public').classes()).toContain('zento-switch--on')
 
     await chooseResult(wrapper, '重置')
     expect(t.api.callsTo('v2/mate/result').map((call) => call.params)).toEqual([
-      { material_id: MATERIAL, is_result: '1' },
-      { material_id: MATERIAL, is_result: '3' },
+      { material_id: ABOVE_SAFE_ID, is_result: '1' },
+      { material_id: ABOVE_SAFE_ID, is_result: '3' },
     ])
     expect(events).toEqual([
       ['resultMaterial', { value: 1, index: 3 }],
@@ -125,8 +92,8 @@ describe('result marking', () => {
       ['resultMaterial', { value: 0, index: 3 }],
       ['publicMaterial', { value: 0, index: 3 }],
     ])
-    expect(byId(wrapper, 'zento-material3-title').text()).not.toMatch(/^[红黑]/)
-    expect(byId(wrapper, 'zento-material3-public').exists()).toBe(false)
+    expect(byTestId(wrapper, 'zento-material3-title').text()).not.toMatch(/^[红黑]/)
+    expect(byTestId(wrapper, 'zento-material3-public').exists()).toBe(false)
     expect(switchOf(wrapper, 'detail-public').classes()).not.toContain('zento-switch--on')
   })
 
@@ -136,7 +103,7 @@ describe('result marking', () => {
     await chooseResult(wrapper, '黑')
     expect(toastText(wrapper)).toBe('资料不存在')
     expect(events).toEqual([])
-    expect(byId(wrapper, 'zento-material3-title').text()).not.toMatch(/^黑/)
+    expect(byTestId(wrapper, 'zento-material3-title').text()).not.toMatch(/^黑/)
   })
 })
 
@@ -145,7 +112,7 @@ describe('switches', () => {
     const { wrapper } = await open()
     await switchOf(wrapper, 'detail-public').trigger('click')
     await flushPromises()
-    expect(t.api.callsTo('v2/mate/public')[0].params).toEqual({ material_id: MATERIAL, is_public: '1' })
+    expect(t.api.callsTo('v2/mate/public')[0].params).toEqual({ material_id: ABOVE_SAFE_ID, is_public: '1' })
     expect(events).toEqual([['publicMaterial', { value: 1, index: 3 }]])
   })
 
@@ -181,7 +148,7 @@ describe('buyers and viewers', () => {
     expect(wrapper.text()).toContain('浏览记录0')
     t.api.release()
     await flushPromises()
-    expect(byId(wrapper, 'zento-navigation').text()).toContain('已售37.6元 | 售2次')
+    expect(byTestId(wrapper, 'zento-navigation').text()).toContain('已售37.6元 | 售2次')
     expect(wrapper.text()).toContain('购买记录2')
     expect(wrapper.text()).toContain('浏览记录5')
   })
@@ -203,13 +170,15 @@ describe('buyers and viewers', () => {
 
   it('refunds the chosen buyer with the exact order id, then reloads the buyers from page 1', async () => {
     const { wrapper } = await open()
-    await byId(wrapper, 'detail-refund').trigger('click')
-    expect(byId(wrapper, 'detail-refund-dialog').text()).toContain('退款后不可撤销，确定退款？')
-    await byId(wrapper, 'detail-refund-dialog').find('[data-testid="zento-dialog-right"]').trigger('click')
+    await byTestId(wrapper, 'detail-refund').trigger('click')
+    expect(byTestId(wrapper, 'detail-refund-dialog').text()).toContain('退款后不可撤销，确定退款？')
+    await byTestId(wrapper, 'detail-refund-dialog')
+      .find('[data-testid="zento-dialog-right"]')
+      .trigger('click')
     await flushPromises()
     expect(t.api.callsTo('v2/refund/add')[0].params).toEqual({
-      material_id: MATERIAL,
-      order_id: ORDER,
+      material_id: ABOVE_SAFE_ID,
+      order_id: ABOVE_SAFE_ORDER_ID,
       user_id: '7',
     })
     expect(t.api.callsTo('v2/trade/material')).toHaveLength(2)
@@ -225,9 +194,9 @@ describe('promotion', () => {
       data: { isAccount: true, isRealName: false, isMobile: true },
     })
     const { wrapper } = await open()
-    await byId(wrapper, 'detail-promote').find('*').trigger('click')
+    await byTestId(wrapper, 'detail-promote').find('*').trigger('click')
     await flushPromises()
-    expect(byId(wrapper, 'detail-realname-dialog').exists()).toBe(true)
+    expect(byTestId(wrapper, 'detail-realname-dialog').exists()).toBe(true)
     expect(t.stackPaths()).not.toContain('BusinessPackage/materialCode/materialCode')
   })
 })

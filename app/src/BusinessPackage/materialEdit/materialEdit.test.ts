@@ -1,32 +1,22 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
+import { ABOVE_SAFE_ID, sellerMaterial } from '@/testing/fixtures'
+import { toastText } from '@/testing/dom'
 import { mountPage, setUpTestPage, type TestPage } from '@/testing/page'
 import MaterialEdit from './materialEdit.vue'
 
-const MATERIAL = '9007199254740993'
-const stored = {
-  id: MATERIAL,
-  type: 1,
+const stored = sellerMaterial({
+  id: BigInt(ABOVE_SAFE_ID),
   title: '旧标题',
   price: 250,
-  status: 1,
-  is_top: 0,
-  sort: 50,
-  is_public: 0,
   is_presale: 1,
   is_refund: 1,
-  is_result: 0,
-  state_status: 0,
-  sale: 0,
-  time: '',
-  create_time: '',
   red_label: '3',
   custom_label: '例15中10',
   custom_label_two: '二号标签',
   introduction: '简介',
-  is_not_discount: 0,
   is_push: 0,
-}
+})
 let t: TestPage
 
 beforeEach(() => {
@@ -43,7 +33,7 @@ afterEach(() => {
 
 const open = () =>
   mountPage(MaterialEdit, 'BusinessPackage/materialEdit/materialEdit', {
-    material_id: MATERIAL,
+    material_id: ABOVE_SAFE_ID,
     title: '已售0元',
   })
 async function confirm(w: VueWrapper) {
@@ -58,7 +48,7 @@ describe('editing', () => {
     await wrapper.find('[data-testid="form-title"] input').setValue('新标题')
     await confirm(wrapper)
     expect(t.api.callsTo('v2/mate/edit')[0].params).toEqual({
-      material_id: MATERIAL,
+      material_id: ABOVE_SAFE_ID,
       title: '新标题',
       red_label: '3',
       is_presale: '1',
@@ -72,7 +62,7 @@ describe('editing', () => {
       is_not_discount: '0',
       is_push: '0',
     })
-    expect(wrapper.find('.zento-toast').text()).toBe('编辑成功')
+    expect(toastText(wrapper)).toBe('编辑成功')
   })
 
   it.each([
@@ -82,7 +72,7 @@ describe('editing', () => {
     const { wrapper } = await open()
     await wrapper.find(`[data-testid="form-${field}"] input`).setValue('')
     await confirm(wrapper)
-    expect(wrapper.find('.zento-toast').text()).toBe(message)
+    expect(toastText(wrapper)).toBe(message)
     expect(t.api.callsTo('v2/mate/edit')).toHaveLength(0)
   })
 
@@ -90,6 +80,6 @@ describe('editing', () => {
     t.api.answer('v2/mate/edit', { status: 1, msg: '不中退还料最高500元' })
     const { wrapper } = await open()
     await confirm(wrapper)
-    expect(wrapper.find('.zento-toast').text()).toBe('不中退还料最高500元')
+    expect(toastText(wrapper)).toBe('不中退还料最高500元')
   })
 })

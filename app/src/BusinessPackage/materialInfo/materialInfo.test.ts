@@ -1,27 +1,22 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
+import { ABOVE_SAFE_ID, appended, sellerMaterial } from '@/testing/fixtures'
+import { toastText } from '@/testing/dom'
 import { mountPage, setUpTestPage, type TestPage } from '@/testing/page'
 import MaterialInfo from './materialInfo.vue'
 
-const MATERIAL = '9007199254740993'
-const stored = {
-  id: MATERIAL,
-  type: 1,
+const stored = sellerMaterial({
+  id: BigInt(ABOVE_SAFE_ID),
   title: '皇马 vs 巴萨',
-  price: 18.8,
-  is_public: 0,
-  is_presale: 0,
-  is_refund: 0,
-  is_result: 0,
   create_time: '2026-12-23 08:00:00',
   introduction: '免费简介',
-}
-const appended = {
+})
+const appendedLater = appended({
   append_id: 7,
   append_time: '2026-12-23 12:00:00',
   append_content: '临场补充',
   append_image: [],
-}
+})
 let t: TestPage
 
 beforeEach(() => {
@@ -29,7 +24,7 @@ beforeEach(() => {
   t = setUpTestPage()
   t.api.answer('v2/mate/business_info', { status: 0, data: stored })
   t.api.answer('v2/mate/business_content', { status: 0, data: '付费正文' })
-  t.api.answer('v2/mate/append_list', { status: 0, data: [appended] })
+  t.api.answer('v2/mate/append_list', { status: 0, data: [appendedLater] })
   t.api.answer('v2/mate/business_pay_image', { status: 0, data: [{ id: 3, url: 'http://x/3.png' }] })
   t.api.answer('v2/mate/business_introduction_image', { status: 0, data: [] })
   t.api.answer('v2/mate/append_delete', { status: 1, msg: '追加内容不存在' })
@@ -41,7 +36,7 @@ afterEach(() => {
 
 const open = async () => {
   const page = await mountPage(MaterialInfo, 'BusinessPackage/materialInfo/materialInfo', {
-    material_id: MATERIAL,
+    material_id: ABOVE_SAFE_ID,
     title: '皇马 vs 巴萨',
   })
   await flushPromises()
@@ -80,7 +75,7 @@ describe('the preview', () => {
     await wrapper.find('[data-testid="info-append-delete"]').trigger('click')
     await flushPromises()
     expect(t.api.callsTo('v2/mate/append_delete')[0].params).toEqual({
-      material_id: MATERIAL,
+      material_id: ABOVE_SAFE_ID,
       material_append_id: '7',
     })
     for (const path of [
@@ -116,6 +111,6 @@ describe('the preview', () => {
     const { wrapper } = await open()
     await paid(wrapper).find('img').trigger('contextmenu')
     await flushPromises()
-    expect(wrapper.find('.zento-toast').text()).toBe(text)
+    expect(toastText(wrapper)).toBe(text)
   })
 })

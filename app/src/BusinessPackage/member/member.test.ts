@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { tabItemStates } from '@/host/tabbar'
 import { emit } from '@/zento'
+import { byTestId, toastText } from '@/testing/dom'
 import { mountPage, setUpTestPage, type TestPage } from '@/testing/page'
 import Member from './member.vue'
 
@@ -29,8 +30,6 @@ afterEach(() => {
 })
 
 const open = () => mountPage(Member, 'BusinessPackage/member/member')
-const byTestId = (w: VueWrapper, id: string) => w.find(`[data-testid="${id}"]`)
-const toastText = (w: VueWrapper) => w.find('.zento-toast').text()
 const values = (w: VueWrapper) => w.findAll('[data-testid="zento-account1-value"]').map((v) => v.text())
 const tool = async (w: VueWrapper, index: number) => {
   await w.findAll('[data-testid="zento-row-entry"]')[index].trigger('click')

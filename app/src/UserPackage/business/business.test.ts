@@ -1,18 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { off, on } from '@/zento'
+import { toastText } from '@/testing/dom'
+import { followedBusiness } from '@/testing/fixtures'
 import { mountPage, setUpTestPage, type TestPage } from '@/testing/page'
 import Business from './business.vue'
 
 let t: TestPage
 
-const followed = (id: number, name: string, isDefault = false) => ({
-  business_id: id,
-  avatar: '',
-  username: name,
-  introduction: `${name}的简介`,
-  is_default: isDefault,
-})
+const followed = (id: number, name: string, isDefault = false) =>
+  followedBusiness({ business_id: id, username: name, introduction: `${name}的简介`, is_default: isDefault })
 
 beforeEach(async () => {
   vi.useFakeTimers()
@@ -35,7 +32,6 @@ afterEach(() => {
 
 const openSwitch = () => mountPage(Business, 'UserPackage/business/business')
 const records = (w: VueWrapper) => w.findAll('.business > [data-testid="zento-business"]')
-const toastText = (w: VueWrapper) => w.find('.zento-toast').text()
 
 describe('unfollowing', () => {
   it('refuses the selected business with a toast and opens no confirmation', async () => {

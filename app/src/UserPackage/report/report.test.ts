@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
+import { toastText } from '@/testing/dom'
 import { mountPage, setUpTestPage, type TestPage } from '@/testing/page'
 import Report from './report.vue'
 
@@ -19,7 +20,6 @@ afterEach(() => {
 
 const openReport = () =>
   mountPage(Report, 'UserPackage/report/report', { business_id: '3', username: '红星体育' })
-const toastText = (w: VueWrapper) => w.find('.zento-toast').text()
 const submit = (w: VueWrapper) => w.find('[data-testid="report-submit"]').trigger('click')
 
 async function fill(w: VueWrapper, { type = 1, mobile = '13812345678', content = '付款后看不到内容' } = {}) {

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
+import { byTestId, toastText } from '@/testing/dom'
 import { mountPage, setUpTestPage, type TestPage } from '@/testing/page'
 import { cacheSizeText } from './setting'
 import Setting from './setting.vue'
@@ -14,9 +15,6 @@ afterEach(() => {
   vi.useRealTimers()
   document.body.innerHTML = ''
 })
-
-const byTestId = (w: VueWrapper, id: string) => w.find(`[data-testid="${id}"]`)
-const toastText = (w: VueWrapper) => w.find('.zento-toast').text()
 
 async function agree(w: VueWrapper, row: string) {
   await byTestId(w, row).trigger('click')

@@ -1,24 +1,11 @@
 import { mount } from '@vue/test-utils'
 import { describe, expect, it } from 'vitest'
 import type { UserMaterial } from '@/zento'
+import { userMaterial } from '@/testing/fixtures'
 import ZentoMaterial4 from './ZentoMaterial4.vue'
 import ZentoMaterial5 from '../ZentoMaterial5/ZentoMaterial5.vue'
 
-const plain: UserMaterial = {
-  id: 1n,
-  business_id: 3,
-  title: '曼城 vs 阿森纳',
-  price: 18.8,
-  create_time: '2025-01-15 12:00',
-  introduction: '',
-  is_pay: 0,
-  is_public: 0,
-  is_result: 0,
-  is_refund: 0,
-  is_presale: 0,
-  red_label: '',
-  custom_label: '',
-}
+const plain = userMaterial({ create_time: '2025-01-15 12:00' })
 
 // Both cards draw the same badges and line of time and tags.
 describe.each([

@@ -1,79 +1,59 @@
 import { flushPromises, mount } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import type { HttpRequestOptions } from '@/host/services'
-import { createFakeServices, type FakeServices } from '@/testing/services'
-import { installServices } from '@/host/services'
+import type { PaymentMethod } from '@/zento'
+import { scriptApi, type FakeApi } from '@/testing/api'
+import { toastText } from '@/testing/dom'
+import { ABOVE_SAFE_ID, ABOVE_SAFE_ORDER_ID, userMaterial } from '@/testing/fixtures'
+import { installFakeServices } from '@/testing/services'
 
 // The services go in before the request layer loads: appEnv reads the device once at load.
-const fakes: FakeServices = createFakeServices()
-installServices(fakes)
+let fakes = installFakeServices()
 const { default: ZentoPay } = await import('./ZentoPay.vue')
 const { BRIDGE_WAIT_MS } = await import('./payment')
 
-const MATERIAL_ID = '9007199254740993'
-const TRADE_ID = '9007199254740995'
-const material = { id: BigInt(MATERIAL_ID), business_id: 3, title: '曼城 vs 阿森纳', price: 18.8 }
+const material = userMaterial({ id: BigInt(ABOVE_SAFE_ID) })
 
-const methods = [
+const methods: PaymentMethod[] = [
   { id: 11, pay_channel: 'my_wx_app', payment_title: '微信支付', pay_image: '/static/third/weixin.png' },
   { id: 12, pay_channel: 'my_wx_h5', payment_title: '微信支付(网页)', pay_image: '/static/third/weixin.png' },
   { id: 13, pay_channel: 'my_alipay_app', payment_title: '支付宝', pay_image: '/static/alipay.png' },
   { id: 14, pay_channel: 'my_alipay_h5', payment_title: '支付宝(网页)', pay_image: '/static/alipay.png' },
 ]
 
-/** Answers by endpoint path; a trade answer can be held back to play a slow server. */
-let answers: Record<string, string>
-let holdTrade: Promise<void> | undefined
-const pathOf = (request: HttpRequestOptions) => new URL(request.url).pathname.replace(/^\/api\//, '')
-const sent = (path: string) => fakes.http.requests.filter((request) => pathOf(request) === path)
+let api: FakeApi
+const sent = (path: Parameters<FakeApi['callsTo']>[0]) => api.callsTo(path).map((call) => call.params)
 
 beforeEach(() => {
-  fakes.http.requests.length = 0
-  fakes.payment.payments.length = 0
-  fakes.payment.failure = undefined
-  fakes.runtime.openedUrls.length = 0
-  holdTrade = undefined
+  fakes = installFakeServices()
+  api = scriptApi(fakes.http)
   delete window.WeixinJSBridge
-  answers = {
-    'v1/payment_config/list': JSON.stringify({ status: 0, msg: '', data: { itemList: methods, total: 1 } }),
-    'v2/trade/add': `{"status":0,"msg":"","data":${TRADE_ID}}`,
-    'v1/pay/weixin': JSON.stringify({
-      status: 0,
-      msg: '',
-      data: {
-        appid: 'a',
-        noncestr: 'n',
-        package: 'Sign=WXPay',
-        partnerid: 'p',
-        prepayid: 't',
-        timestamp: '1700000000',
-        sign: 's',
-      },
-    }),
-    'v1/pay/wechat': JSON.stringify({
-      status: 0,
-      msg: '',
-      data: {
-        appId: 'a',
-        timeStamp: '1',
-        nonceStr: 'n',
-        package: 'prepay_id=t',
-        signType: 'HMAC-SHA256',
-        paySign: 's',
-      },
-    }),
-    'v1/pay/alipay_app': JSON.stringify({ status: 0, msg: '', data: 'app_id=a&sign=s' }),
-    'v1/pay/alipay_wap': JSON.stringify({
-      status: 0,
-      msg: '',
-      data: 'http://127.0.0.1/sandbox/cashier?ticket=t',
-    }),
-  }
-  fakes.http.respond(async (request) => {
-    const path = pathOf(request)
-    if (path === 'v2/trade/add' && holdTrade) await holdTrade
-    return { status: 200, text: answers[path] ?? '{"status":1,"msg":"未知接口","data":null}' }
+  api.answer('v1/payment_config/list', { status: 0, data: { itemList: methods, total: 1 } })
+  api.answer('v2/trade/add', { status: 0, data: BigInt(ABOVE_SAFE_ORDER_ID) })
+  api.answer('v1/pay/weixin', {
+    status: 0,
+    data: {
+      appid: 'a',
+      noncestr: 'n',
+      package: 'Sign=WXPay',
+      partnerid: 'p',
+      prepayid: 't',
+      timestamp: '1700000000',
+      sign: 's',
+    },
   })
+  api.answer('v1/pay/wechat', {
+    status: 0,
+    data: {
+      appId: 'a',
+      timeStamp: '1',
+      nonceStr: 'n',
+      package: 'prepay_id=t',
+      signType: 'HMAC-SHA256',
+      paySign: 's',
+    },
+  })
+  api.answer('v1/pay/alipay_app', { status: 0, data: 'app_id=a&sign=s' })
+  api.answer('v1/pay/alipay_wap', { status: 0, data: 'http://127.0.0.1/sandbox/cashier?ticket=t' })
 })
 
 afterEach(() => {
@@ -90,8 +70,6 @@ const selectedFlags = (wrapper: Awaited<ReturnType<typeof openSheet>>) =>
   wrapper
     .findAll('[data-testid="zento-pay-method"] img:last-child')
     .map((img) => img.attributes('data-selected'))
-const toastText = (wrapper: Awaited<ReturnType<typeof openSheet>>) =>
-  wrapper.find('[data-testid="zento-toast"]').text()
 const busyOf = (wrapper: Awaited<ReturnType<typeof openSheet>>) =>
   (wrapper.vm as unknown as { busy: boolean }).busy
 
@@ -111,26 +89,24 @@ describe('ZentoPay', () => {
   })
 
   it('creates one trade for a double tap and sends the exact ids on', async () => {
-    let release!: () => void
-    holdTrade = new Promise((resolve) => (release = resolve))
     fakes.payment.failure = new Error('用户取消')
     const wrapper = await openSheet()
+    api.hold()
     await wrapper.findAll('[data-testid="zento-pay-method"]')[0].trigger('click')
     const submit = wrapper.find('[data-testid="zento-pay-submit"]')
     await submit.trigger('click')
     await submit.trigger('click')
-    release()
+    api.release()
     await flushPromises()
     expect(sent('v2/trade/add')).toHaveLength(1)
-    const trade = new URLSearchParams(sent('v2/trade/add')[0].body)
-    expect(Object.fromEntries(trade)).toEqual({
-      material_id: MATERIAL_ID,
+    expect(sent('v2/trade/add')[0]).toEqual({
+      material_id: ABOVE_SAFE_ID,
       business_id: '3',
       real_price: '18.8',
       pay_type: 'my_wx_app',
       pay_channel_id: '11',
     })
-    expect(new URLSearchParams(sent('v1/pay/weixin')[0].body).get('order_id')).toBe(TRADE_ID)
+    expect(sent('v1/pay/weixin')[0].order_id).toBe(ABOVE_SAFE_ORDER_ID)
     expect(fakes.payment.payments[0]).toMatchObject({
       provider: 'wxpay',
       orderInfo: { timestamp: 1700000000 },
@@ -215,13 +191,13 @@ describe('ZentoPay', () => {
     fakes.storage.set('login_type', 1)
     const wrapper = await openSheet()
     await wrapper.findAll('[data-testid="zento-pay-method"]')[0].trigger('click')
-    answers['v2/trade/add'] = JSON.stringify({ status: 1, msg: '价格已变动，请刷新后重新购买', data: null })
+    api.answer('v2/trade/add', { status: 1, msg: '价格已变动，请刷新后重新购买' })
     await wrapper.find('[data-testid="zento-pay-submit"]').trigger('click')
     await flushPromises()
     expect(toastText(wrapper)).toBe('价格已变动，请刷新后重新购买')
     expect(busyOf(wrapper)).toBe(false)
     await vi.advanceTimersByTimeAsync(450)
-    answers['v2/trade/add'] = JSON.stringify({ status: -1, msg: '请先登录', data: null })
+    api.answer('v2/trade/add', { status: -1, msg: '请先登录' })
     await wrapper.find('[data-testid="zento-pay-submit"]').trigger('click')
     await flushPromises()
     expect(toastText(wrapper)).toBe('~请登录~')

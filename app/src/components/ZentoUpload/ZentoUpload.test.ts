@@ -1,12 +1,12 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { reactive } from 'vue'
-import { installServices } from '@/host/services'
 import { requestPermissions } from '@/store'
 import ZentoUpload from './ZentoUpload.vue'
 import ZentoUpload1 from '../ZentoUpload1/ZentoUpload1.vue'
 import type { UploadItem } from './uploadQueue'
-import { reply, uploaderServices } from './testServices'
+import { envelope } from '@/testing/fixtures'
+import { installUploaderServices } from '@/testing/uploader'
 
 vi.mock('@/store', () => ({ requestPermissions: vi.fn() }))
 vi.mock('@/zento/appEnv', () => ({ appEnv: { apiUrl: 'http://api.test/api/', screenWidth: 375 } }))
@@ -17,8 +17,7 @@ function mountUploader(
   component: typeof ZentoUpload | typeof ZentoUpload1,
   props: { list: UploadItem[]; count?: number; isLeft?: boolean },
 ) {
-  const fake = uploaderServices('tok')
-  installServices(fake.services)
+  const fake = installUploaderServices('tok')
   const list = reactive(props.list)
   const wrapper = mount(component, {
     props: { title: 'material', urls: list, count: props.count, isLeft: props.isLeft },
@@ -92,7 +91,7 @@ describe('ZentoUpload', () => {
     t.sent[0].fail()
     await flushPromises()
     expect(t.wrapper.get('[data-testid="zento-toast"]').text()).toBe('上传失败')
-    reply(t.sent[1], 200, { status: 1, msg: '请先登录后上传', data: null })
+    t.sent[1].reply(200, envelope(null, 1, '请先登录后上传'))
     await flushPromises()
     expect(t.wrapper.get('[data-testid="zento-toast"]').text()).toBe('请先登录后上传')
     expect(t.list.every((item) => !item.uploadStatus && item.schedule === 0)).toBe(true)
@@ -105,7 +104,7 @@ describe('ZentoUpload', () => {
     t.willPick(['blob:1'])
     await t.wrapper.get('[data-testid="upload-add"]').trigger('click')
     await flushPromises()
-    reply(t.sent[0], 200, { status: 0, msg: '', data: { id: 5, url: '/u/5.png' } })
+    t.sent[0].reply(200, envelope({ id: 5, url: '/u/5.png' }))
     await flushPromises()
     expect(t.wrapper.emitted('update:urls')).toEqual([[t.list]])
     expect(t.list).toEqual([{ id: 5, url: '/u/5.png', uploadStatus: true, schedule: 100 }])

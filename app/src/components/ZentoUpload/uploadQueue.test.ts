@@ -1,21 +1,21 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
 import { reactive } from 'vue'
-import { installServices } from '@/host/services'
 import { requestPermissions, type PermissionResult } from '@/store'
 import { canAddMore, createUploadQueue, type UploadItem } from './uploadQueue'
-import { reply, settle, uploaderServices } from './testServices'
+import { envelope } from '@/testing/fixtures'
+import { installUploaderServices } from '@/testing/uploader'
 
 vi.mock('@/store', () => ({ requestPermissions: vi.fn() }))
 vi.mock('@/zento/appEnv', () => ({ appEnv: { apiUrl: 'http://api.test/api/', screenWidth: 375 } }))
 
 const uploaded = (url: string, id = 1): UploadItem => ({ id, url, uploadStatus: true, schedule: 100 })
-const answerOk = (id: number, url: string) => ({ status: 0, msg: '', data: { id, url } })
+const answerOk = (id: number, url: string) => envelope({ id, url })
 
 function setup(
   options: { list?: UploadItem[]; isLeft?: boolean; count?: number; token?: string | null } = {},
 ) {
-  const fake = uploaderServices(options.token === null ? undefined : (options.token ?? 'tok-123'))
-  installServices(fake.services)
+  const fake = installUploaderServices(options.token === null ? undefined : (options.token ?? 'tok-123'))
   const list = reactive<UploadItem[]>(options.list ?? [])
   const changes: UploadItem[][] = []
   const messages: string[] = []
@@ -132,14 +132,14 @@ describe('uploading', () => {
     const t = setup({ list: [uploaded('A', 7)] })
     t.willPick(['blob:1', 'blob:2'])
     await t.queue.add()
-    reply(t.sent[1], 200, answerOk(22, '/u/2.png'))
-    await settle()
+    t.sent[1].reply(200, answerOk(22, '/u/2.png'))
+    await flushPromises()
     expect(t.list[2]).toEqual({ id: 22, url: '/u/2.png', uploadStatus: true, schedule: 100 })
     expect(t.list[1]).toMatchObject({ id: 0, url: 'blob:1', uploadStatus: false })
     expect(t.changes).toHaveLength(1)
     expect(t.changes[0].map((i) => i.id)).toEqual([7, 0, 22])
-    reply(t.sent[0], 200, answerOk(11, '/u/1.png'))
-    await settle()
+    t.sent[0].reply(200, answerOk(11, '/u/1.png'))
+    await flushPromises()
     expect(t.changes[1].map((i) => i.id)).toEqual([7, 11, 22])
   })
 
@@ -149,8 +149,8 @@ describe('uploading', () => {
     await t.queue.add()
     t.sent[0].options.onProgress?.({ progress: 60, totalBytesSent: 6, totalBytesExpectedToSend: 10 })
     t.sent[0].fail()
-    reply(t.sent[1], 200, answerOk(2, '/u/2.png'))
-    await settle()
+    t.sent[1].reply(200, answerOk(2, '/u/2.png'))
+    await flushPromises()
     expect(t.messages).toEqual(['上传失败'])
     expect(t.list[0]).toEqual({ id: 0, url: 'blob:1', uploadStatus: false, schedule: 0 })
 
@@ -168,8 +168,8 @@ describe('uploading', () => {
     t.willPick(['blob:1'])
     await t.queue.add()
     t.sent[0].options.onProgress?.({ progress: 100, totalBytesSent: 1, totalBytesExpectedToSend: 1 })
-    reply(t.sent[0], status, body)
-    await settle()
+    t.sent[0].reply(status, body)
+    await flushPromises()
     expect(t.list[0]).toMatchObject({ id: 0, uploadStatus: false, schedule: 75 })
     expect(t.messages).toEqual([])
     expect(t.changes).toEqual([])
@@ -186,8 +186,8 @@ describe('uploading', () => {
     t.willPick(['blob:1'])
     await t.queue.add()
     t.sent[0].options.onProgress?.({ progress: 100, totalBytesSent: 1, totalBytesExpectedToSend: 1 })
-    reply(t.sent[0], 200, body)
-    await settle()
+    t.sent[0].reply(200, body)
+    await flushPromises()
     expect(t.messages).toEqual([text])
     expect(t.list[0]).toEqual({ id: 0, url: 'blob:1', uploadStatus: false, schedule: 0 })
     t.willPick([])

@@ -1,29 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
+import type { UserMaterial } from '@/zento'
+import { ABOVE_SAFE_ID, appended, business, userMaterial } from '@/testing/fixtures'
+import { byTestId, toastText } from '@/testing/dom'
 import { mountPage, setUpTestPage, type TestPage } from '@/testing/page'
 import Detail from './detail.vue'
 
 let t: TestPage
 
-/** 2^53 + 1, which a double would round. */
-const BIG_ID = '9007199254740993'
-
-const material = (fields: Record<string, string | number | boolean> = {}) => ({
-  id: BigInt(BIG_ID),
-  business_id: 3,
-  title: '曼城 vs 阿森纳',
-  price: 18.8,
-  create_time: '2025-01-15 12:00:00',
-  introduction: '近五场主场全胜',
-  is_pay: false,
-  is_public: 0,
-  is_result: 0,
-  is_refund: 0,
-  is_presale: 0,
-  red_label: '',
-  custom_label: '',
-  ...fields,
-})
+const material = (fields: Partial<UserMaterial> = {}) =>
+  userMaterial({ id: BigInt(ABOVE_SAFE_ID), introduction: '近五场主场全胜', is_pay: false, ...fields })
 
 beforeEach(() => {
   vi.useFakeTimers()
@@ -32,15 +18,10 @@ beforeEach(() => {
   t.api.answer('v2/mate/introduction_image', { status: 0, data: [{ url: 'http://x/intro.png' }] })
   t.api.answer('v2/mate/content', { status: 0, data: '主胜' })
   t.api.answer('v2/mate/pay_image', { status: 0, data: [{ url: 'http://x/pay.png' }] })
-  t.api.answer('v2/mate/append_list', {
-    status: 0,
-    data: [
-      { append_id: 1, append_time: '2025-01-15 18:00:00', append_content: '首发确认', append_image: null },
-    ],
-  })
+  t.api.answer('v2/mate/append_list', { status: 0, data: [appended()] })
   t.api.answer('v1/business/info', {
     status: 0,
-    data: { id: 3, username: '红星体育', end_image: 'http://x/end.png', watermark: '红星体育' },
+    data: business({ end_image: 'http://x/end.png', watermark: '红星体育' }),
   })
 })
 afterEach(() => {
@@ -49,12 +30,12 @@ afterEach(() => {
 })
 
 const openDetail = () =>
-  mountPage(Detail, 'pages/detail/detail', { id: BIG_ID, business_id: '3', title: 't' })
-const has = (w: VueWrapper, id: string) => w.find(`[data-testid="${id}"]`).exists()
+  mountPage(Detail, 'pages/detail/detail', { id: ABOVE_SAFE_ID, business_id: '3', title: 't' })
+const has = (w: VueWrapper, id: string) => byTestId(w, id).exists()
 const paidPaths = ['v2/mate/content', 'v2/mate/pay_image', 'v2/mate/append_list'] as const
 
 describe('a material open to the user or not', () => {
-  it.each([
+  it.each<[string, Partial<UserMaterial>, string | null]>([
     ['free', { price: 0 }, null],
     ['public, not bought', { is_public: 1 }, '已公开'],
     ['decided black, not bought', { is_result: 2 }, '已判红黑'],
@@ -68,7 +49,7 @@ describe('a material open to the user or not', () => {
       '主胜',
     )
     expect(wrapper.findAll('[data-testid="zento-paid-append"]')).toHaveLength(1)
-    for (const path of paidPaths) expect(t.api.callsTo(path)[0].params.material_id).toBe(BIG_ID)
+    for (const path of paidPaths) expect(t.api.callsTo(path)[0].params.material_id).toBe(ABOVE_SAFE_ID)
     expect(has(wrapper, 'detail-buy-bar')).toBe(button !== null)
     if (button) expect(wrapper.find('[data-testid="detail-buy-bar"]').text()).toContain(button)
     expect(has(wrapper, 'detail-pay')).toBe(false)
@@ -76,7 +57,10 @@ describe('a material open to the user or not', () => {
 
   it('neither bought, public, free nor decided: no paid section, no request for it, "立即支付"', async () => {
     const { wrapper } = await openDetail()
-    expect(t.api.callsTo('v2/mate/user_info')[0].params).toEqual({ material_id: BIG_ID, business_id: '3' })
+    expect(t.api.callsTo('v2/mate/user_info')[0].params).toEqual({
+      material_id: ABOVE_SAFE_ID,
+      business_id: '3',
+    })
     expect(has(wrapper, 'zento-paid-line')).toBe(false)
     for (const path of paidPaths) expect(t.api.callsTo(path)).toHaveLength(0)
     expect(wrapper.find('[data-testid="zento-history"]').text()).toContain('近五场主场全胜')
@@ -85,7 +69,7 @@ describe('a material open to the user or not', () => {
     expect(bar).toContain('立即支付')
   })
 
-  it.each([
+  it.each<[Partial<UserMaterial>, string]>([
     [{}, '注意: 此料任何情况下都不退款'],
     [{ is_presale: 1 }, '注意: 此料为预售料'],
     [{ is_refund: 1, is_presale: 1 }, '注意: 此料为不中退款料'],
@@ -116,10 +100,7 @@ describe('the business', () => {
     ['红星体育', true],
     ['', false],
   ])('watermark "%s" shown: %s', async (watermark, shown) => {
-    t.api.answer('v1/business/info', {
-      status: 0,
-      data: { id: 3, username: '红星体育', end_image: '', watermark },
-    })
+    t.api.answer('v1/business/info', { status: 0, data: business({ watermark }) })
     const { wrapper } = await openDetail()
     expect(has(wrapper, 'zento-watermark')).toBe(shown)
     expect(wrapper.find('[data-testid="zento-navigation"]').text()).toContain('红星体育')
@@ -150,7 +131,7 @@ describe('saving a picture with a long press', () => {
     const { wrapper } = await openDetail()
     await wrapper.find('[data-testid="zento-history"] img').trigger('contextmenu')
     await flushPromises()
-    expect(wrapper.find('[data-testid="zento-toast"]').text()).toBe(text)
+    expect(toastText(wrapper)).toBe(text)
   })
 })
 
@@ -163,7 +144,7 @@ describe('推广', () => {
     await wrapper.find('[data-testid="detail-promote"] [data-testid="zento-nav-item"]').trigger('click')
     await flushPromises()
     expect(t.host.stack.at(-1)?.context.query).toEqual({
-      material_id: BIG_ID,
+      material_id: ABOVE_SAFE_ID,
       business_id: '3',
       title: '曼城 vs 阿森纳',
     })

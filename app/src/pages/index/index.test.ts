@@ -1,26 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { emit } from '@/zento'
+import { ABOVE_SAFE_ID, business, userMaterial } from '@/testing/fixtures'
 import { mountPage, setUpTestPage, type TestPage } from '@/testing/page'
 import Index from './index.vue'
 
 let t: TestPage
 
-/** 2^53 + 1, which a double would round. */
-const BIG_ID = '9007199254740993'
-
-const material = (id: string) => ({
-  id: BigInt(id),
-  title: `资料${id}`,
-  price: 18.8,
-  create_time: '2025-01-01 10:00:00',
-  is_public: 0,
-  is_presale: 0,
-  is_result: 0,
-  red_label: '',
-  custom_label: '',
-  is_refund: 0,
-})
+const material = (id: string) =>
+  userMaterial({ id: BigInt(id), title: `资料${id}`, create_time: '2025-01-01 10:00:00' })
 
 /** A user_list answer; bigint ids travel as the bare digits the server writes. */
 const page = (ids: string[], total: number) => ({ status: 0, data: { itemList: ids.map(material), total } })
@@ -31,9 +19,9 @@ beforeEach(() => {
   t.api.answer('v1/business_fans/info', { status: 0, data: 3 })
   t.api.answer('v1/business/info', {
     status: 0,
-    data: { id: 3, username: '红星体育', avatar: '', introduction: '十年数据', wx_image: 'http://x/wx.png' },
+    data: business({ introduction: '十年数据', wx_image: 'http://x/wx.png' }),
   })
-  t.api.answer('v2/mate/user_list', page([BIG_ID, '2'], 2))
+  t.api.answer('v2/mate/user_list', page([ABOVE_SAFE_ID, '2'], 2))
   t.api.answer('v1/notice', { status: 0, data: { is_switch: 0, content: '' } })
 })
 afterEach(() => {
@@ -85,7 +73,7 @@ describe('loading the storefront', () => {
     await flushPromises()
     const top = t.host.stack.at(-1)!
     expect(top.context.row.path).toBe('pages/detail/detail')
-    expect(top.context.query).toEqual({ id: BIG_ID, business_id: '3', title: `资料${BIG_ID}` })
+    expect(top.context.query).toEqual({ id: ABOVE_SAFE_ID, business_id: '3', title: `资料${ABOVE_SAFE_ID}` })
   })
 
   it('starts over with the business the switch page chose', async () => {

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
+import { toastText } from '@/testing/dom'
 import { mountPage, setUpTestPage, type TestPage } from '@/testing/page'
 import Login from './login.vue'
 
@@ -18,7 +19,6 @@ afterEach(() => {
 
 const input = (w: VueWrapper, id: string) => w.find(`[data-testid="${id}"] input`)
 const codeButton = (w: VueWrapper) => w.find('[data-testid="login-code"] [data-testid="right"]')
-const toastText = (w: VueWrapper) => w.find('.zento-toast').text()
 
 async function openLogin() {
   const page = await mountPage(Login, 'pages/login/login')
