@@ -8,6 +8,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { build, preview, type PreviewServer } from 'vite'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { launchBrowser, phoneContext, screenshot } from '../support/browser.js'
+import { ABOVE_SAFE_ID } from '../support/ids.js'
 
 interface HarnessProbe {
   log: string[]
@@ -152,7 +153,7 @@ describe('page host', () => {
     await list.locator('[data-test=open-detail]').dispatchEvent('click')
     await expect.poll(() => top().getAttribute('data-page')).toBe('pages/download/download')
     expect(JSON.parse((await top().locator('[data-test=query]').textContent())!)).toEqual({
-      id: '9007199254740993',
+      id: ABOVE_SAFE_ID,
       name: '小明',
     })
     expect(await top().locator('.page-frame__title').textContent()).toBe('下载')
@@ -195,7 +196,7 @@ describe('page host', () => {
     await top().locator('[data-test=open-detail]').click()
     await expect
       .poll(() => page.evaluate(() => location.hash))
-      .toBe('#/pages/download/download?id=9007199254740993&name=%E5%B0%8F%E6%98%8E')
+      .toBe(`#/pages/download/download?id=${ABOVE_SAFE_ID}&name=%E5%B0%8F%E6%98%8E`)
     await page.goBack()
     await expect.poll(() => top().getAttribute('data-page')).toBe('UserPackage/invite/invite')
     await page.goBack()

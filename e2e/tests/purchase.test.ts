@@ -5,6 +5,7 @@ import type { Browser, BrowserContext, Page, Request } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { DEMO_USER_MOBILE } from '../../server/src/demo/index.js'
 import { launchBrowser, phoneContext, screenshot } from '../support/browser.js'
+import { ABOVE_SAFE_ID } from '../support/ids.js'
 import { startTestServer, type TestServer } from '../support/server.js'
 import { logIn, selectedBusinessOf, waitForPage } from '../support/session.js'
 
@@ -131,7 +132,7 @@ describe('buying a material', () => {
   it('opens a paid, unbought material from the list with its exact id: no paid section, "立即支付"', async () => {
     const listed = await firstListed()
     material = listed.material
-    expect(material.id > 2n ** 53n).toBe(true)
+    expect(material.id >= BigInt(ABOVE_SAFE_ID)).toBe(true)
     expect(listed.listAnswer).toContain(`"id":${material.id},`)
     await appendTo(material, '临场追加：首发已确认')
     sent.length = 0
@@ -189,7 +190,7 @@ describe('buying a material', () => {
     await page.locator('[data-testid="zento-order"]').first().getByText('取消置顶').waitFor()
     expect(await page.locator('[data-testid="zento-order"]').first().textContent()).toContain(material.title)
     const orderId = paramsOf(requestsTo('v2/trade/top')[0]).get('order_id')
-    expect(BigInt(orderId ?? '0') > 2n ** 53n).toBe(true)
+    expect(BigInt(orderId ?? '0') >= BigInt(ABOVE_SAFE_ID)).toBe(true)
 
     await row.getByText(material.title).click()
     await waitForPage(page, 'pages/detail/detail')
