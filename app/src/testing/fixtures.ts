@@ -8,6 +8,7 @@ import type {
   Buyer,
   Envelope,
   FollowedBusiness,
+  FullReadiness,
   Order,
   SellerMaterial,
   UserConversation,
@@ -113,6 +114,11 @@ export function order(fields: Partial<Order> = {}): Order {
     sort: 0,
     ...fields,
   }
+}
+
+/** An account ready for everything: real name, bank account, phone and Alipay (v1/business/status, v3/user/status). */
+export function readiness(fields: Partial<FullReadiness> = {}): FullReadiness {
+  return { isRealName: true, isAccount: true, isMobile: true, isAlipay: true, ...fields }
 }
 
 /** A business card without watermark, pictures or switches (v1/business/info). */

@@ -3,13 +3,14 @@ import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { tabItemStates } from '@/host/tabbar'
 import { emit } from '@/zento'
 import { byTestId, toastText } from '@/testing/dom'
+import { readiness } from '@/testing/fixtures'
 import { mountPage, setUpTestPage, type TestPage } from '@/testing/page'
 import Member from './member.vue'
 
 let t: TestPage
 
 const figures = { count: 5, total: 12.5, refund: 0, today: 3, yesterday: 0.1 }
-const ready = { isRealName: true, isAccount: true, isMobile: true, isAlipay: true }
+const ready = readiness()
 
 beforeEach(() => {
   vi.useFakeTimers()

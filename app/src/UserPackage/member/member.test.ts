@@ -1,12 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
+import { readiness } from '@/testing/fixtures'
 import { mountPage, setUpTestPage, type TestPage } from '@/testing/page'
 import Member from './member.vue'
 
 let t: TestPage
 
 const user = { nickname: '演示用户', avatar: '', mobile: '13800138000', code: '52011314' }
-const ready = { isRealName: true, isAccount: true, isMobile: true, isAlipay: true }
+const ready = readiness()
 
 beforeEach(() => {
   vi.useFakeTimers()

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import type { UserMaterial } from '@/zento'
-import { ABOVE_SAFE_ID, appended, business, userMaterial } from '@/testing/fixtures'
+import { ABOVE_SAFE_ID, appended, business, readiness, userMaterial } from '@/testing/fixtures'
 import { byTestId, toastText } from '@/testing/dom'
 import { mountPage, setUpTestPage, type TestPage } from '@/testing/page'
 import Detail from './detail.vue'
@@ -136,7 +136,7 @@ describe('saving a picture with a long press', () => {
 })
 
 describe('推广', () => {
-  const ready = { isRealName: true, isAccount: true, isMobile: true, isAlipay: true }
+  const ready = readiness()
 
   it('opens the material code page with the exact id when every flag is set', async () => {
     t.api.answer('v3/user/status', { status: 0, data: ready })
