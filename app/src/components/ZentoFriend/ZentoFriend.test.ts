@@ -1,16 +1,9 @@
 import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
+import { userConversation } from '@/testing/fixtures'
 import ZentoFriend from './ZentoFriend.vue'
 
-const friend = {
-  business_id: 3,
-  business_name: '红星体育',
-  business_avatar: '',
-  unread: 2,
-  type: 1,
-  content: '今晚几点？',
-  time: '2025-01-15 12:00:00',
-}
+const friend = userConversation(3, 2, { business_name: '红星体育', content: '今晚几点？' })
 
 const touch = (clientX: number) => ({ touches: [{ clientX }] })
 

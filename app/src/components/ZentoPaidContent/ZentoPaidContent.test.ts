@@ -2,11 +2,17 @@ import { describe, expect, it } from 'vitest'
 import { h } from 'vue'
 import { mount } from '@vue/test-utils'
 import type { Appended } from '@/zento'
+import { appended } from '@/testing/fixtures'
 import ZentoPaidContent from './ZentoPaidContent.vue'
 
-const appends: Appended[] = [
-  { append_id: 1, append_time: '12:00', append_content: '补充一', append_image: ['http://x/a.png'] },
-  { append_id: 2, append_time: '13:00', append_content: '补充二', append_image: null },
+const appends = [
+  appended({
+    append_id: 1,
+    append_time: '12:00',
+    append_content: '补充一',
+    append_image: ['http://x/a.png'],
+  }),
+  appended({ append_id: 2, append_time: '13:00', append_content: '补充二' }),
 ]
 
 const mountPaid = (open = true) =>
