@@ -83,7 +83,7 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
     uploadsDir: path.join(settings.dataDir, 'uploads'),
   })
   if (settings.settlementInterval > 0) {
-    const settlements = startSettlements(services, settings.settlementInterval, (error) =>
+    const settlements = startSettlements(db, settings, clock, settings.settlementInterval, (error) =>
       app.log.error({ err: error }, 'settlement failed'),
     )
     // Before the database closes, and after a pass that is under way has finished.

@@ -1,6 +1,8 @@
 import { DEMO_BUSINESSES } from '../src/demo/index.js'
-import { findMaterial } from '../src/services/materials.js'
-import { confirmPayment, createTrade, followOf, priceFor } from '../src/services/purchases.js'
+import { findFollow } from '../src/repositories/follows.js'
+import { findMaterial } from '../src/repositories/materials.js'
+import { fenToYuan } from '../src/services/money.js'
+import { confirmPayment, createTrade, priceFor } from '../src/services/purchases.js'
 import type { TestServer } from './helpers.js'
 
 /** The ids of the demo businesses, in the order of DEMO_BUSINESSES. */
@@ -57,22 +59,29 @@ export async function publish(server: TestServer, token: string, fields: Record<
 
 /** A purchase the way the app makes one: a trade at the server's price, then the provider's confirmation. */
 export async function buy(server: TestServer, userId: number, materialId: bigint): Promise<bigint> {
-  const { services } = server.app
-  const material = await findMaterial(services, materialId)
+  const { db, ids, clock } = server.app.services
+  const material = await findMaterial(db, materialId)
   if (!material) throw new Error('no such material')
-  const follow = await followOf(services.db, userId, material.business_id)
-  const tradeId = await createTrade(services, userId, {
-    material,
-    realPrice: priceFor(material, follow),
-    payChannelId: 1,
-    payType: 'my_wx_app',
-  })
-  const trade = await services.db
+  const follow = await findFollow(db, userId, material.business_id)
+  const tradeId = await createTrade(
+    db,
+    ids,
+    userId,
+    {
+      materialId,
+      businessId: material.business_id,
+      realPrice: String(fenToYuan(priceFor(material, follow))),
+      payChannelId: 1,
+      payType: 'my_wx_app',
+    },
+    clock(),
+  )
+  const trade = await db
     .selectFrom('trades')
     .select('payment')
     .where('id', '=', tradeId)
     .executeTakeFirstOrThrow()
-  await confirmPayment(services, { tradeId, amount: trade.payment, providerTradeNo: `T${tradeId}` })
+  await confirmPayment(db, { tradeId, amount: trade.payment, providerTradeNo: `T${tradeId}` }, clock())
   return tradeId
 }
 

@@ -4,10 +4,8 @@ import type { FastifyBaseLogger } from 'fastify'
 import type { WebSocket } from 'ws'
 import type { Caller, Services } from '../context.js'
 import { findCaller } from '../repositories/sessions.js'
+import { findConversation, markRead, messagesOf } from '../repositories/conversations.js'
 import {
-  findConversation,
-  historyOf,
-  markRead,
   mayWrite,
   ownChatPicture,
   partiesOf,
@@ -76,7 +74,7 @@ export function addressedAccount(query: Record<string, unknown>): { tag: Tag; ac
 
 export function createHub(services: Services, log: FastifyBaseLogger) {
   const accounts = new Map<string, Set<Connection>>()
-  const { db } = services
+  const { db, formatTime } = services
 
   const connectionsOf = (tag: Tag, accountId: number) => accounts.get(keyOf(tag, accountId)) ?? new Set()
 
@@ -97,7 +95,7 @@ export function createHub(services: Services, log: FastifyBaseLogger) {
       type: message.type,
       content: message.type === TYPE_PICTURE ? picture(message.content) : message.content,
       ...withPictures(names, picture),
-      time: services.formatTime(message.create_time),
+      time: formatTime(message.create_time),
     }
   }
 
@@ -108,7 +106,7 @@ export function createHub(services: Services, log: FastifyBaseLogger) {
       for (const connection of connectionsOf(tag, tag === 1 ? row.user_id : row.business_id))
         send(connection, {
           op: 'summary',
-          ...summaryFor(tag, row, withPictures(names, connection.picture), services),
+          ...summaryFor(tag, row, withPictures(names, connection.picture), formatTime),
         })
     }
   }
@@ -127,7 +125,7 @@ export function createHub(services: Services, log: FastifyBaseLogger) {
     const parties = partiesOf(connection.tag, connection.accountId, peer)
     const conversation = await findConversation(db, parties)
     const names = await partyNames(db, parties)
-    const stored = conversation ? await historyOf(db, conversation.id) : []
+    const stored = conversation ? await messagesOf(db, conversation.id) : []
     send(connection, {
       op: 'history',
       user_id: parties.userId,
@@ -151,13 +149,12 @@ export function createHub(services: Services, log: FastifyBaseLogger) {
         ? await ownChatPicture(db, connection.tag, connection.accountId, frame.content)
         : frame.content
     if (content === null) return send(connection, { op: 'refused', cid: frame.cid, msg: '图片地址不正确' })
-    const { message, conversation, duplicate } = await storeMessage(services, parties, {
-      tag: connection.tag,
-      type: frame.type,
-      content,
-      cid: frame.cid,
-      readByReceiver: receiverOpen,
-    })
+    const { message, conversation, duplicate } = await storeMessage(
+      db,
+      parties,
+      { tag: connection.tag, type: frame.type, content, cid: frame.cid, readByReceiver: receiverOpen },
+      services.clock(),
+    )
     const names = await partyNames(db, parties)
     if (duplicate) {
       // Only the sender can be missing it (its echo was lost with the old socket); the app drops a

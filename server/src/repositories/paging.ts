@@ -1,12 +1,10 @@
-import { Type, type Static } from '@sinclair/typebox'
 import type { SelectQueryBuilder } from 'kysely'
 
-/** Query fields of every paged list. */
-export const PageQuery = Type.Object({
-  page: Type.Integer({ minimum: 1, maximum: 1_000_000, default: 1, title: '页码' }),
-  size: Type.Integer({ minimum: 1, maximum: 100, default: 10, title: '每页条数' }),
-})
-export type PageQuery = Static<typeof PageQuery>
+/** Which page of a list, and how long a page is. */
+export interface Paging {
+  page: number
+  size: number
+}
 
 /** `total` is the number of pages, as every list page of the app counts it. */
 export interface Paged<T> {
@@ -18,12 +16,11 @@ export interface Paged<T> {
  * Runs `query` for one page and counts the pages. The query must not be ordered yet when counted,
  * so the caller passes its ordering separately.
  */
-export async function paginate<DB, TB extends keyof DB, O, T>(
+export async function paginate<DB, TB extends keyof DB, O>(
   query: SelectQueryBuilder<DB, TB, O>,
-  paging: PageQuery,
+  paging: Paging,
   order: (q: SelectQueryBuilder<DB, TB, O>) => SelectQueryBuilder<DB, TB, O>,
-  present: (row: O) => T,
-): Promise<Paged<T>> {
+): Promise<Paged<O>> {
   const counted = await query
     .clearSelect()
     .select((eb) => eb.fn.countAll<number>().as('count'))
@@ -33,5 +30,10 @@ export async function paginate<DB, TB extends keyof DB, O, T>(
     .limit(paging.size)
     .offset((paging.page - 1) * paging.size)
     .execute()
-  return { itemList: rows.map(present), total: Math.ceil(count / paging.size) }
+  return { itemList: rows, total: Math.ceil(count / paging.size) }
+}
+
+/** The same page with each item shaped by `present`. */
+export function mapPage<T, U>(page: Paged<T>, present: (item: T) => U): Paged<U> {
+  return { itemList: page.itemList.map(present), total: page.total }
 }

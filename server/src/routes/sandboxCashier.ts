@@ -1,6 +1,7 @@
 import { Type } from '@sinclair/typebox'
 import type { App } from '../context.js'
 import type { Envelope } from '../plugins/envelope.js'
+import { titleOfTrade } from '../repositories/trades.js'
 import { SANDBOX_CASHIER_PATH, type SandboxCashier } from '../services/payments.js'
 
 function escapeHtml(text: string): string {
@@ -40,17 +41,12 @@ export default async function sandboxCashierRoutes(app: App, { cashier }: { cash
     const { ticket } = request.query
     const order = cashier.readTicket(ticket)
     if (!order) return reply.type(html).send(result('支付失败', '支付凭据无效或已过期'))
-    const trade = await app.services.db
-      .selectFrom('trades')
-      .innerJoin('materials', 'materials.id', 'trades.material_id')
-      .select(['materials.title'])
-      .where('trades.id', '=', order.tradeId)
-      .executeTakeFirst()
+    const title = await titleOfTrade(app.services.db, order.tradeId)
     const field = `<input type="hidden" name="ticket" value="${escapeHtml(ticket)}">`
     return reply.type(html).send(
       page(
         '沙箱收银台',
-        `<h1>沙箱收银台</h1><p>${escapeHtml(trade?.title ?? '')}</p>
+        `<h1>沙箱收银台</h1><p>${escapeHtml(title ?? '')}</p>
 <div class="amount">￥${(order.amount / 100).toFixed(2)}</div>
 <form method="post" action="${SANDBOX_CASHIER_PATH}/confirm">${field}<button class="confirm" type="submit">确认支付</button></form>
 <form method="post" action="${SANDBOX_CASHIER_PATH}/cancel">${field}<button class="cancel" type="submit">取消支付</button></form>

@@ -3,6 +3,13 @@ import { Refusal } from '../errors.js'
 import { parseId } from '../services/ids.js'
 
 /** Field schemas shared by many routes; each `title` is the name a refusal message uses. */
+
+/** Query fields of every paged list. */
+export const PageQuery = Type.Object({
+  page: Type.Integer({ minimum: 1, maximum: 1_000_000, default: 1, title: '页码' }),
+  size: Type.Integer({ minimum: 1, maximum: 100, default: 10, title: '每页条数' }),
+})
+
 export const Mobile = Type.String({ pattern: '^1[3-9]\\d{9}$', title: '手机号' })
 
 /**

@@ -1,5 +1,8 @@
-import type { Db } from '../db/index.js'
+import { ROLE_BUSINESS } from '../context.js'
 import { Refusal } from '../errors.js'
+import type { DbOrTrx } from '../repositories/db.js'
+import { picturesShownBy } from '../repositories/materialPictures.js'
+import { picturesUploadedBy } from '../repositories/pictures.js'
 import { yuanToFen } from './money.js'
 
 /** Highest price of an ordinary material and of a refund-if-wrong one, in fen. */
@@ -22,27 +25,15 @@ const ID_LIST = /^\d+(,\d+)*$/
  * picture the business uploaded itself or one already shown on one of its materials (a copy of a
  * synced material reuses the original's pictures); anything else is refused.
  */
-export async function ownPictureIds(db: Db, businessId: number, idsText: string): Promise<number[]> {
+export async function ownPictureIds(db: DbOrTrx, businessId: number, idsText: string): Promise<number[]> {
   const text = idsText.trim()
   if (text === '') return []
   if (!ID_LIST.test(text)) throw new Refusal('图片不正确')
   const ids = [...new Set(text.split(',').map(Number))]
   if (ids.some((id) => !Number.isSafeInteger(id) || id < 1)) throw new Refusal('图片不正确')
-  const uploaded = await db
-    .selectFrom('pictures')
-    .select('id')
-    .where('id', 'in', ids)
-    .where('role', '=', 2)
-    .where('account_id', '=', businessId)
-    .execute()
-  const shown = await db
-    .selectFrom('material_pictures')
-    .innerJoin('materials', 'materials.id', 'material_pictures.material_id')
-    .select('material_pictures.picture_id as id')
-    .where('material_pictures.picture_id', 'in', ids)
-    .where('materials.business_id', '=', businessId)
-    .execute()
-  const allowed = new Set([...uploaded, ...shown].map((row) => row.id))
+  const uploaded = await picturesUploadedBy(db, ROLE_BUSINESS, businessId, ids)
+  const shown = await picturesShownBy(db, businessId, ids)
+  const allowed = new Set([...uploaded, ...shown])
   if (ids.some((id) => !allowed.has(id))) throw new Refusal('图片不存在或已失效')
   return ids
 }

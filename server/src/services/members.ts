@@ -1,96 +1,96 @@
 import crypto from 'node:crypto'
-import type { FastifyRequest } from 'fastify'
-import { ROLE_BUSINESS, type Role, type Services } from '../context.js'
+import { ROLE_BUSINESS, type Role } from '../context.js'
 import type { Business, User } from '../db/schema.js'
 import { Refusal } from '../errors.js'
-import { fenToYuan } from './money.js'
+import { findWaitingApplication } from '../repositories/applications.js'
+import { closeBusiness, findBusinessByMobile, findOwnedBusiness } from '../repositories/businesses.js'
+import { inTransaction, type DbOrTrx } from '../repositories/db.js'
+import { saveDeviceBinding } from '../repositories/devices.js'
+import { closeSessions, openSession } from '../repositories/sessions.js'
+import { closeUser, findActiveUserByMobile, insertUser, isUserCodeTaken } from '../repositories/users.js'
+import { useCode } from './codes.js'
 
-/** The account record of the login answer for the user role (stored by the app as `member`). */
-export function presentUser(request: FastifyRequest, services: Services, user: User) {
-  return {
-    id: user.id,
-    mobile: user.mobile,
-    nickname: user.nickname,
-    avatar: request.pictureUrl(user.avatar),
-    code: user.code,
-    create_time: services.formatTime(user.create_time),
-  }
-}
-
-/** The business record as `v1/business/info` and the business role's `member` carry it. */
-export function presentBusiness(request: FastifyRequest, services: Services, business: Business) {
-  return {
-    id: business.id,
-    mobile: business.mobile,
-    username: business.username,
-    avatar: request.pictureUrl(business.avatar),
-    introduction: business.introduction,
-    wx_number: business.wx_number,
-    wx_image: request.pictureUrl(business.wx_image),
-    end_image: request.pictureUrl(business.end_image),
-    watermark: business.watermark,
-    threshold_price: fenToYuan(business.threshold_price),
-    is_push: business.is_push,
-    is_public: business.is_public,
-    create_time: services.formatTime(business.create_time),
-  }
-}
-
-async function newUserCode(services: Services): Promise<string> {
+async function newUserCode(db: DbOrTrx): Promise<string> {
   for (;;) {
     const code = String(crypto.randomInt(10_000_000, 100_000_000))
-    const taken = await services.db
-      .selectFrom('users')
-      .select('id')
-      .where('code', '=', code)
-      .executeTakeFirst()
-    if (!taken) return code
+    if (!(await isUserCodeTaken(db, code))) return code
   }
 }
 
 /** The active user of a number, created at its first login. */
-export async function userForLogin(services: Services, mobile: string): Promise<User> {
-  const { db, clock } = services
-  const found = await db
-    .selectFrom('users')
-    .selectAll()
-    .where('mobile', '=', mobile)
-    .where('status', '=', 0)
-    .executeTakeFirst()
+export async function userForLogin(db: DbOrTrx, mobile: string, now: number): Promise<User> {
+  const found = await findActiveUserByMobile(db, mobile)
   if (found) return found
-  return db
-    .insertInto('users')
-    .values({
-      mobile,
-      nickname: `用户${mobile.slice(-4)}`,
-      avatar: '/static/logo.png',
-      code: await newUserCode(services),
-      status: 0,
-      create_time: clock(),
-    })
-    .returningAll()
-    .executeTakeFirstOrThrow()
+  return insertUser(db, {
+    mobile,
+    nickname: `用户${mobile.slice(-4)}`,
+    avatar: '/static/logo.png',
+    code: await newUserCode(db),
+    status: 0,
+    create_time: now,
+  })
 }
 
 /** Business accounts are made by the platform; a login never creates one. */
-export async function businessForLogin({ db }: Services, mobile: string): Promise<Business> {
-  const found = await db.selectFrom('businesses').selectAll().where('mobile', '=', mobile).executeTakeFirst()
+export async function businessForLogin(db: DbOrTrx, mobile: string): Promise<Business> {
+  const found = await findBusinessByMobile(db, mobile)
   if (!found) throw new Refusal('该手机号未开通商家账号，请使用客户登录')
   if (found.status !== 0) throw new Refusal('该商家账号已停用')
   return found
 }
 
-/** Remembers the device an account logged in from. */
-export async function bindDevice({ db, clock }: Services, role: Role, accountId: number, device: string) {
-  if (!device) return
-  const now = clock()
-  await db
-    .insertInto('device_bindings')
-    .values({ role, account_id: accountId, device, create_time: now, last_time: now })
-    .onConflict((oc) => oc.columns(['role', 'account_id', 'device']).doUpdateSet({ last_time: now }))
-    .execute()
+export interface LoginForm {
+  role: Role
+  mobile: string
+  code: string
+  device: string
 }
 
-export function accountTable(role: Role): 'users' | 'businesses' {
-  return role === ROLE_BUSINESS ? 'businesses' : 'users'
+/** The account of either role. */
+type Account = { user: User } | { business: Business }
+
+/** The session token and the account it belongs to. */
+export type Login = { token: string } & Account
+
+/**
+ * Logs in with an SMS code: the account of the number in that role (a new user at its first
+ * login), the device remembered, a new session.
+ */
+export async function logIn(
+  db: DbOrTrx,
+  form: LoginForm,
+  now: number,
+  sessionLifetime: number,
+): Promise<Login> {
+  // The code is checked first, so nobody learns which numbers are businesses without the phone.
+  await useCode(db, form.mobile, form.code, now)
+  const account: Account =
+    form.role === ROLE_BUSINESS
+      ? { business: await businessForLogin(db, form.mobile) }
+      : { user: await userForLogin(db, form.mobile, now) }
+  const accountId = 'business' in account ? account.business.id : account.user.id
+  if (form.device) await saveDeviceBinding(db, form.role, accountId, form.device, now)
+  const token = await openSession(db, {
+    role: form.role,
+    accountId,
+    device: form.device,
+    now,
+    lifetime: sessionLifetime,
+  })
+  return { token, ...account }
+}
+
+/** A user may apply to become a business, but not while an application waits or once it is one. */
+export async function checkMayApply(db: DbOrTrx, userId: number): Promise<void> {
+  if (await findOwnedBusiness(db, userId)) throw new Refusal('您已入驻成为商家，请使用商家登录')
+  if (await findWaitingApplication(db, userId)) throw new Refusal('您的入驻申请正在审核中，请耐心等待')
+}
+
+/** Closes an account and ends every session of it at once; its records stay for the platform's books. */
+export async function closeAccount(db: DbOrTrx, role: Role, accountId: number, now: number): Promise<void> {
+  await inTransaction(db, async (trx) => {
+    if (role === ROLE_BUSINESS) await closeBusiness(trx, accountId)
+    else await closeUser(trx, accountId, now)
+    await closeSessions(trx, role, accountId)
+  })
 }

@@ -1,9 +1,25 @@
-import type { Services } from '../context.js'
-import type { Db } from '../db/index.js'
-import type { Material } from '../db/schema.js'
+import type { Material, Trade } from '../db/schema.js'
 import { Refusal } from '../errors.js'
-import { hasBought } from './materials.js'
-import type { Confirmation } from './payments.js'
+import { inTransaction, type DbOrTrx } from '../repositories/db.js'
+import { findFollow } from '../repositories/follows.js'
+import { insertIncomes } from '../repositories/incomes.js'
+import { addSale, findMaterial } from '../repositories/materials.js'
+import { recordView } from '../repositories/materialViews.js'
+import { findEnabledMethod } from '../repositories/paymentConfigs.js'
+import { findBusiness } from '../repositories/businesses.js'
+import {
+  findOrderId,
+  findTrade,
+  findTradeWithTitle,
+  hasBought,
+  insertTrade,
+  markPaid,
+  TRADE_UNPAID,
+  updateTrade,
+} from '../repositories/trades.js'
+import type { IdGenerator } from './ids.js'
+import { yuanToFen } from './money.js'
+import type { Confirmation, PaymentOrder } from './payments.js'
 
 /** A discount of 10 is the full price; 0 means none is set. */
 const FULL_PRICE_DISCOUNT = 10
@@ -15,15 +31,6 @@ export interface BuyerFollow {
   discount: number
   is_shield: number
   promoter_user_id: number
-}
-
-export async function followOf(db: Db, userId: number, businessId: number): Promise<BuyerFollow | undefined> {
-  return db
-    .selectFrom('follows')
-    .select(['discount', 'is_shield', 'promoter_user_id'])
-    .where('user_id', '=', userId)
-    .where('business_id', '=', businessId)
-    .executeTakeFirst()
 }
 
 /**
@@ -51,89 +58,103 @@ export function isOpenToAll(material: Pick<Material, 'price' | 'is_public' | 'is
 }
 
 /** Whether the user may read the paid parts. */
-export async function isOpenTo(services: Services, userId: number, material: Material): Promise<boolean> {
-  return isOpenToAll(material) || (await hasBought(services, userId, material.id))
+export async function isOpenTo(db: DbOrTrx, userId: number, material: Material): Promise<boolean> {
+  return isOpenToAll(material) || (await hasBought(db, userId, material.id))
+}
+
+/** A material that is not deleted, or a refusal. */
+export async function existingMaterial(db: DbOrTrx, id: bigint): Promise<Material> {
+  const material = await findMaterial(db, id)
+  if (!material) throw new Refusal('资料不存在')
+  return material
+}
+
+/** The material when its paid parts are open to the user; a refusal otherwise. */
+export async function openMaterial(db: DbOrTrx, userId: number, id: bigint): Promise<Material> {
+  const material = await existingMaterial(db, id)
+  if (!(await isOpenTo(db, userId, material))) throw new Refusal('购买后才能查看付费内容')
+  return material
+}
+
+/** A buyer opens a material's page: the view is counted; it shows this buyer's price and whether it bought it. */
+export async function viewMaterial(db: DbOrTrx, userId: number, id: bigint, now: number) {
+  const material = await existingMaterial(db, id)
+  await recordView(db, material.id, userId, now)
+  const follow = await findFollow(db, userId, material.business_id)
+  return { material, price: priceFor(material, follow), bought: await hasBought(db, userId, material.id) }
 }
 
 export interface TradeRequest {
-  material: Material
-  /** What the app shows as the amount to pay, in fen. */
-  realPrice: number
+  materialId: bigint
+  /** The business the buyer found the material with. */
+  businessId: number
+  /** What the app shows as the amount to pay, in yuan. */
+  realPrice: string
   payChannelId: number
   payType: string
 }
 
 /** Opens an unpaid trade at the server's price; it becomes paid only on the provider's confirmation. */
 export async function createTrade(
-  services: Services,
+  db: DbOrTrx,
+  newId: IdGenerator,
   userId: number,
   request: TradeRequest,
+  now: number,
 ): Promise<bigint> {
-  const { db, clock, ids } = services
-  const { material } = request
+  const material = await findMaterial(db, request.materialId)
+  if (!material || material.business_id !== request.businessId) throw new Refusal('资料不存在')
+  const realPrice = yuanToFen(request.realPrice)
+  if (realPrice === undefined) throw new Refusal('支付金额不正确')
   if (material.status !== 1) throw new Refusal('该资料已下架')
   if (isOpenToAll(material)) throw new Refusal('该资料无需购买')
-  const follow = await followOf(db, userId, material.business_id)
+  const follow = await findFollow(db, userId, material.business_id)
   if (follow?.is_shield === 1) throw new Refusal('您已被该商家屏蔽，无法购买')
-  if (await hasBought(services, userId, material.id)) throw new Refusal('您已购买过该资料')
-  const method = await db
-    .selectFrom('payment_configs')
-    .select(['id', 'pay_channel'])
-    .where('id', '=', request.payChannelId)
-    .where('is_enabled', '=', 1)
-    .executeTakeFirst()
+  if (await hasBought(db, userId, material.id)) throw new Refusal('您已购买过该资料')
+  const method = await findEnabledMethod(db, request.payChannelId)
   if (!method || method.pay_channel !== request.payType) throw new Refusal('支付通道不可用')
   const payment = priceFor(material, follow)
-  if (payment !== request.realPrice) throw new Refusal('价格已变动，请刷新后重新购买')
+  if (payment !== realPrice) throw new Refusal('价格已变动，请刷新后重新购买')
 
-  const tradeId = ids()
-  await db
-    .insertInto('trades')
-    .values({
-      id: tradeId,
-      user_id: userId,
-      business_id: material.business_id,
-      material_id: material.id,
-      price: material.price,
-      payment,
-      discount: follow?.discount ?? 0,
-      pay_channel_id: method.id,
-      is_pay: 0,
-      promoter_user_id: follow?.promoter_user_id ?? 0,
-      promoter_price: 0,
-      business_price: 0,
-      sort: 0,
-      user_deleted: 0,
-      provider_trade_no: '',
-      create_time: clock(),
-      pay_time: null,
-      refund_time: null,
-    })
-    .execute()
+  const tradeId = newId()
+  await insertTrade(db, {
+    id: tradeId,
+    user_id: userId,
+    business_id: material.business_id,
+    material_id: material.id,
+    price: material.price,
+    payment,
+    discount: follow?.discount ?? 0,
+    pay_channel_id: method.id,
+    is_pay: TRADE_UNPAID,
+    promoter_user_id: follow?.promoter_user_id ?? 0,
+    promoter_price: 0,
+    business_price: 0,
+    sort: 0,
+    user_deleted: 0,
+    provider_trade_no: '',
+    create_time: now,
+    pay_time: null,
+    refund_time: null,
+  })
   return tradeId
 }
 
+/** What the provider is asked to collect for one of the user's unpaid trades; a refusal otherwise. */
+export async function unpaidOrder(db: DbOrTrx, tradeId: bigint, userId: number): Promise<PaymentOrder> {
+  const trade = await findTradeWithTitle(db, tradeId, userId)
+  if (!trade) throw new Refusal('订单不存在')
+  if (trade.is_pay !== TRADE_UNPAID) throw new Refusal('订单已支付')
+  return { tradeId: trade.id, amount: trade.payment, subject: trade.title }
+}
+
 /** The promoter's share of a payment: the rate the business set for that promoter, else its general one. */
-async function promoterShare(
-  db: Db,
-  businessId: number,
-  promoterId: number,
-  payment: number,
-): Promise<number> {
-  if (!promoterId) return 0
-  const business = await db
-    .selectFrom('businesses')
-    .select('promotion_rate')
-    .where('id', '=', businessId)
-    .executeTakeFirst()
-  const own = await db
-    .selectFrom('follows')
-    .select('promotion_rate')
-    .where('user_id', '=', promoterId)
-    .where('business_id', '=', businessId)
-    .executeTakeFirst()
+async function promoterShare(db: DbOrTrx, trade: Trade): Promise<number> {
+  if (!trade.promoter_user_id) return 0
+  const business = await findBusiness(db, trade.business_id)
+  const own = await findFollow(db, trade.promoter_user_id, trade.business_id)
   const rate = own?.promotion_rate || business?.promotion_rate || 0
-  return Math.floor((payment * rate) / RATE_SCALE)
+  return Math.floor((trade.payment * rate) / RATE_SCALE)
 }
 
 /**
@@ -141,51 +162,52 @@ async function promoterShare(
  * sales change together or not at all. A confirmation for a trade that is already paid, for
  * another amount or for no trade of ours is refused and changes nothing.
  */
-export async function confirmPayment(services: Services, confirmation: Confirmation): Promise<void> {
-  const { db, clock } = services
-  await db.transaction().execute(async (trx) => {
-    const trade = await trx
-      .selectFrom('trades')
-      .selectAll()
-      .where('id', '=', confirmation.tradeId)
-      .executeTakeFirst()
+export async function confirmPayment(db: DbOrTrx, confirmation: Confirmation, now: number): Promise<void> {
+  await inTransaction(db, async (trx) => {
+    const trade = await findTrade(trx, confirmation.tradeId)
     if (!trade) throw new Refusal('订单不存在')
-    if (trade.is_pay !== 0) throw new Refusal('订单已支付')
+    if (trade.is_pay !== TRADE_UNPAID) throw new Refusal('订单已支付')
     if (trade.payment !== confirmation.amount) throw new Refusal('支付金额与订单不符')
-    const now = clock()
-    const promoterPrice = await promoterShare(trx, trade.business_id, trade.promoter_user_id, trade.payment)
+    const promoterPrice = await promoterShare(trx, trade)
     const businessPrice = trade.payment - promoterPrice
-    const paid = await trx
-      .updateTable('trades')
-      .set({
-        is_pay: 1,
-        pay_time: now,
-        provider_trade_no: confirmation.providerTradeNo,
-        promoter_price: promoterPrice,
-        business_price: businessPrice,
-      })
-      .where('id', '=', trade.id)
-      .where('is_pay', '=', 0)
-      .executeTakeFirst()
-    if (paid.numUpdatedRows !== 1n) throw new Refusal('订单已支付')
+    const paid = await markPaid(trx, trade.id, {
+      pay_time: now,
+      provider_trade_no: confirmation.providerTradeNo,
+      promoter_price: promoterPrice,
+      business_price: businessPrice,
+    })
+    if (!paid) throw new Refusal('订单已支付')
     const incomes = [{ role: 2, account_id: trade.business_id, money: businessPrice }]
     if (promoterPrice > 0) incomes.push({ role: 1, account_id: trade.promoter_user_id, money: promoterPrice })
-    await trx
-      .insertInto('incomes')
-      .values(
-        incomes.map((income) => ({
-          ...income,
-          trade_id: trade.id,
-          status: 0,
-          create_time: now,
-          available_time: now + DAY,
-        })),
-      )
-      .execute()
-    await trx
-      .updateTable('materials')
-      .set((eb) => ({ sale: eb('sale', '+', 1) }))
-      .where('id', '=', trade.material_id)
-      .execute()
+    await insertIncomes(
+      trx,
+      incomes.map((income) => ({
+        ...income,
+        trade_id: trade.id,
+        status: 0,
+        create_time: now,
+        available_time: now + DAY,
+      })),
+    )
+    await addSale(trx, trade.material_id)
   })
+}
+
+/** One of the user's orders (a paid trade still in its list), or a refusal. */
+async function ownOrder(db: DbOrTrx, tradeId: bigint, userId: number): Promise<bigint> {
+  const id = await findOrderId(db, tradeId, userId)
+  if (id === undefined) throw new Refusal('订单不存在')
+  return id
+}
+
+/** A pin holds the time it was set, so the latest pinned order comes first. */
+export async function pinOrder(db: DbOrTrx, userId: number, tradeId: bigint, pinned: boolean, now: number) {
+  const id = await ownOrder(db, tradeId, userId)
+  await updateTrade(db, id, { sort: pinned ? now : 0 })
+}
+
+/** Takes the order out of the user's list; the purchase itself (and the right to read) stays. */
+export async function hideOrder(db: DbOrTrx, userId: number, tradeId: bigint): Promise<void> {
+  const id = await ownOrder(db, tradeId, userId)
+  await updateTrade(db, id, { user_deleted: 1 })
 }

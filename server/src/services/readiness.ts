@@ -1,5 +1,6 @@
 import type { Role } from '../context.js'
-import type { Db } from '../db/index.js'
+import type { DbOrTrx } from '../repositories/db.js'
+import { findRealname } from '../repositories/realnames.js'
 
 /** What an account has set up before it may promote or be paid out. */
 export interface Readiness {
@@ -11,13 +12,13 @@ export interface Readiness {
   isAlipay: boolean
 }
 
-export async function readinessOf(db: Db, role: Role, accountId: number, mobile: string): Promise<Readiness> {
-  const realname = await db
-    .selectFrom('realnames')
-    .select(['bank', 'alipay', 'status'])
-    .where('type', '=', role)
-    .where('account_id', '=', accountId)
-    .executeTakeFirst()
+export async function readinessOf(
+  db: DbOrTrx,
+  role: Role,
+  accountId: number,
+  mobile: string,
+): Promise<Readiness> {
+  const realname = await findRealname(db, role, accountId)
   const verified = realname?.status === 1
   return {
     isRealName: verified,

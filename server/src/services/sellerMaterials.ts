@@ -1,41 +1,123 @@
-import type { Services } from '../context.js'
 import type { Updateable } from 'kysely'
 import type { Material, MaterialTable } from '../db/schema.js'
 import { Refusal } from '../errors.js'
-
-/** Kinds of `material_pictures`. */
-export const PictureKind = { INTRODUCTION: 1, PAID_CONTENT: 2, APPENDED: 3 } as const
+import { inTransaction, type DbOrTrx } from '../repositories/db.js'
+import { findOwnMaterial, settleOpenMaterial, updateMaterial } from '../repositories/materials.js'
+import { findTradeOf, hasPaidTrade, TRADE_REFUNDED, TRADE_UNPAID } from '../repositories/trades.js'
+import { refundMaterialTrades, refundTrade } from './refunds.js'
 
 /**
- * The material named by `material_id` when it belongs to the calling business. Another business's
- * material gets the same answer as one that does not exist, so ids cannot be probed.
+ * The material with that id when it belongs to the calling business. Another business's material
+ * gets the same answer as one that does not exist, so ids cannot be probed.
  */
-export async function ownMaterial(services: Services, businessId: number, id: bigint): Promise<Material> {
-  const material = await services.db
-    .selectFrom('materials')
-    .selectAll()
-    .where('id', '=', id)
-    .where('business_id', '=', businessId)
-    .where('is_deleted', '=', 0)
-    .executeTakeFirst()
+export async function ownMaterial(db: DbOrTrx, businessId: number, id: bigint): Promise<Material> {
+  const material = await findOwnMaterial(db, businessId, id)
   if (!material) throw new Refusal('资料不存在')
   return material
 }
 
 /** A seller's switch on its own material: pinned, sort weight, on sale, public. */
-type MaterialSetting = Pick<Updateable<MaterialTable>, 'is_top' | 'sort' | 'status' | 'is_public'>
+export type MaterialSetting = Pick<Updateable<MaterialTable>, 'is_top' | 'sort' | 'status' | 'is_public'>
 
 /** Changes one of the caller's own materials' settings; another business's material is refused. */
 export async function setOwnMaterial(
-  services: Services,
+  db: DbOrTrx,
   businessId: number,
   id: bigint,
   setting: MaterialSetting,
+  now: number,
 ): Promise<void> {
-  const material = await ownMaterial(services, businessId, id)
-  await services.db
-    .updateTable('materials')
-    .set({ ...setting, update_time: services.clock() })
-    .where('id', '=', material.id)
-    .execute()
+  const material = await ownMaterial(db, businessId, id)
+  await updateMaterial(db, material.id, { ...setting, update_time: now })
+}
+
+/** `is_result` as the seller marks it: 1 red, 2 black, 3 back to no result. */
+const RESULT_RESET = 3
+
+/** A decided material opens to everyone, so marking it also makes it public; a reset closes it again. */
+export async function markResult(
+  db: DbOrTrx,
+  businessId: number,
+  id: bigint,
+  result: number,
+  now: number,
+): Promise<void> {
+  const material = await ownMaterial(db, businessId, id)
+  const reset = result === RESULT_RESET
+  await updateMaterial(db, material.id, {
+    is_result: reset ? 0 : result,
+    is_public: reset ? 0 : 1,
+    result_time: reset ? null : now,
+    update_time: now,
+  })
+}
+
+/** Settling a refund-if-wrong material: received (the seller keeps the money) or refunded. */
+export type Settlement = 'receive' | 'refund'
+
+/**
+ * Settles a refund-if-wrong material once: "退款" gives every buyer the payment back, "收款"
+ * keeps it. The settlement is claimed by a conditional update inside the transaction, so of two
+ * settlements of one material (the seller's and the scheduled one, or a double tap) only the
+ * first takes effect.
+ */
+export async function settleRefundable(
+  db: DbOrTrx,
+  businessId: number,
+  id: bigint,
+  settlement: Settlement,
+  now: number,
+): Promise<void> {
+  const material = await ownMaterial(db, businessId, id)
+  if (material.is_refund !== 1) throw new Refusal('该料不是不中退还料')
+  await inTransaction(db, async (trx) => {
+    const claimed = await settleOpenMaterial(
+      trx,
+      material.id,
+      settlement === 'refund'
+        ? { state_status: 2, sale: 0, update_time: now }
+        : { state_status: 1, update_time: now },
+    )
+    if (!claimed) throw new Refusal('已操作过收退款!')
+    if (settlement === 'refund') await refundMaterialTrades(trx, material.id, now, '商家退款')
+  })
+}
+
+export interface OrderRef {
+  materialId: bigint
+  tradeId: bigint
+  userId: number
+}
+
+/**
+ * One buyer's refund by the seller. The trade is read and refunded in one transaction, so two
+ * refunds of the same trade (a double tap, two devices) give the money back once.
+ */
+export async function refundBuyer(
+  db: DbOrTrx,
+  businessId: number,
+  order: OrderRef,
+  now: number,
+): Promise<void> {
+  const material = await ownMaterial(db, businessId, order.materialId)
+  await inTransaction(db, async (trx) => {
+    const trade = await findTradeOf(trx, order.tradeId, material.id, order.userId)
+    if (!trade || trade.is_pay === TRADE_UNPAID) throw new Refusal('订单不存在')
+    if (trade.is_pay === TRADE_REFUNDED) throw new Refusal('该订单已退款')
+    await refundTrade(trx, trade, now, '商家退款')
+  })
+}
+
+/** Buyers keep reading what they paid for, so a material with paid trades is refunded before it goes. */
+export async function deleteMaterial(
+  db: DbOrTrx,
+  businessId: number,
+  id: bigint,
+  now: number,
+): Promise<void> {
+  const material = await ownMaterial(db, businessId, id)
+  await inTransaction(db, async (trx) => {
+    if (await hasPaidTrade(trx, material.id)) throw new Refusal('该料已有用户购买，请先退款再删除')
+    await updateMaterial(trx, material.id, { is_deleted: 1, update_time: now })
+  })
 }

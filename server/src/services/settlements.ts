@@ -1,14 +1,25 @@
-import type { Services } from '../context.js'
+import { inTransaction, type DbOrTrx } from '../repositories/db.js'
+import {
+  decidePresale,
+  settleOpenMaterial,
+  undecidedPresales,
+  unsettledRefundableIds,
+} from '../repositories/materials.js'
 import { refundMaterialTrades } from './refunds.js'
-import { zoneClock } from './time.js'
+import { zoneClock, type Clock } from './time.js'
 
 const DAY = 24 * 3600 * 1000
 /** A refund-if-wrong material its seller leaves unsettled this long after its result is refunded. */
 export const REFUND_SETTLE_DELAY = 3 * DAY
 
-/** State of a refund-if-wrong material: open, money received, refunded. */
-const STATE_OPEN = 0
+/** State of a refund-if-wrong material once refunded. */
 const STATE_REFUNDED = 2
+
+/** What the settlements go by: the presale cut-off ("hh:mm") and the time zone it is read in. */
+export interface SettlementRules {
+  presaleCutoff: string
+  timeZone: string
+}
 
 export interface SettlementReport {
   /** Refund-if-wrong materials refunded as black, and the trades refunded with them. */
@@ -41,26 +52,16 @@ export function presaleDeadline(from: number, cutoff: string, timeZone: string):
  * refunding: every buyer is refunded, as if the tip had been black. The state change is the
  * guard, so each material is settled once, however often this runs.
  */
-async function settleUnhandledRefunds(services: Services, now: number, report: SettlementReport) {
-  const { db } = services
-  const due = await db
-    .selectFrom('materials')
-    .select('id')
-    .where('is_refund', '=', 1)
-    .where('state_status', '=', STATE_OPEN)
-    .where('is_result', '!=', 0)
-    .where('result_time', '<=', now - REFUND_SETTLE_DELAY)
-    .where('is_deleted', '=', 0)
-    .execute()
-  for (const { id } of due) {
-    const trades = await db.transaction().execute(async (trx) => {
-      const taken = await trx
-        .updateTable('materials')
-        .set({ state_status: STATE_REFUNDED, sale: 0, update_time: now })
-        .where('id', '=', id)
-        .where('state_status', '=', STATE_OPEN)
-        .executeTakeFirst()
-      if (taken.numUpdatedRows !== 1n) return undefined
+async function settleUnhandledRefunds(db: DbOrTrx, now: number, report: SettlementReport) {
+  const due = await unsettledRefundableIds(db, now - REFUND_SETTLE_DELAY)
+  for (const id of due) {
+    const trades = await inTransaction(db, async (trx) => {
+      const taken = await settleOpenMaterial(trx, id, {
+        state_status: STATE_REFUNDED,
+        sale: 0,
+        update_time: now,
+      })
+      if (!taken) return undefined
       return refundMaterialTrades(trx, id, now, '不中退还：三天内未收款，按判黑退款')
     })
     if (trades === undefined) continue
@@ -74,30 +75,22 @@ async function settleUnhandledRefunds(services: Services, now: number, report: S
  * for content that never came in time and are refunded. A material whose content came in time is
  * marked decided too, so each material is looked at until it is decided and never after.
  */
-async function settleLatePresales(services: Services, now: number, report: SettlementReport) {
-  const { db, settings } = services
-  const candidates = await db
-    .selectFrom('materials')
-    .select(['id', 'create_time', 'is_presale', 'presale_end_time'])
-    .where('presale_settle_time', 'is', null)
-    .where('is_result', '!=', 0)
-    .where('is_deleted', '=', 0)
-    .where((eb) => eb.or([eb('is_presale', '=', 1), eb('presale_end_time', 'is not', null)]))
-    .execute()
+async function settleLatePresales(
+  db: DbOrTrx,
+  rules: SettlementRules,
+  now: number,
+  report: SettlementReport,
+) {
+  const candidates = await undecidedPresales(db)
   for (const material of candidates) {
-    const deadline = presaleDeadline(material.create_time, settings.presaleCutoff, settings.timeZone)
+    const deadline = presaleDeadline(material.create_time, rules.presaleCutoff, rules.timeZone)
     const delivered = material.is_presale === 0 ? material.presale_end_time : null
     // Still in presale before its cut-off: the seller may yet add the content.
     if (delivered === null && now <= deadline) continue
     const late = delivered === null || delivered > deadline
-    const trades = await db.transaction().execute(async (trx) => {
-      const taken = await trx
-        .updateTable('materials')
-        .set({ presale_settle_time: now })
-        .where('id', '=', material.id)
-        .where('presale_settle_time', 'is', null)
-        .executeTakeFirst()
-      if (taken.numUpdatedRows !== 1n || !late) return undefined
+    const trades = await inTransaction(db, async (trx) => {
+      const taken = await decidePresale(trx, material.id, now)
+      if (!taken || !late) return undefined
       return refundMaterialTrades(trx, material.id, now, '预售内容未按时更新，自动退款')
     })
     if (trades === undefined) continue
@@ -107,15 +100,19 @@ async function settleLatePresales(services: Services, now: number, report: Settl
 }
 
 /** One pass of every scheduled settlement at the time `now`. */
-export async function runSettlements(services: Services, now = services.clock()): Promise<SettlementReport> {
+export async function runSettlements(
+  db: DbOrTrx,
+  rules: SettlementRules,
+  now: number,
+): Promise<SettlementReport> {
   const report: SettlementReport = {
     blackMaterials: 0,
     blackTrades: 0,
     presaleMaterials: 0,
     presaleTrades: 0,
   }
-  await settleUnhandledRefunds(services, now, report)
-  await settleLatePresales(services, now, report)
+  await settleUnhandledRefunds(db, now, report)
+  await settleLatePresales(db, rules, now, report)
   return report
 }
 
@@ -129,14 +126,16 @@ export interface SettlementTimer {
  * and the next one tries again; the timer does not keep the process alive.
  */
 export function startSettlements(
-  services: Services,
+  db: DbOrTrx,
+  rules: SettlementRules,
+  clock: Clock,
   interval: number,
   log: (error: unknown) => void,
 ): SettlementTimer {
   let running: Promise<void> | undefined
   const timer = setInterval(() => {
     if (running) return
-    running = runSettlements(services)
+    running = runSettlements(db, rules, clock())
       .then(
         () => undefined,
         (error: unknown) => log(error),

@@ -1,42 +1,37 @@
-import type { FastifyRequest } from 'fastify'
-import type { Services } from '../context.js'
+import type { Role } from '../context.js'
 import { Refusal } from '../errors.js'
-import { callerOf } from '../plugins/sessions.js'
-import { detectPicture } from './storage.js'
+import type { DbOrTrx } from '../repositories/db.js'
+import { insertPicture } from '../repositories/pictures.js'
+import { detectPicture, type PictureStorage } from './storage.js'
 
 export interface StoredPicture {
   id: number
-  url: string
+  /** Where it is stored ("/uploads/..."). */
+  path: string
 }
 
 /**
- * Takes the one picture of a multipart upload (field "file"), checks by its bytes that it is a
- * picture, and stores it under a generated name. Nothing the client sends reaches a file path.
+ * Checks by its bytes that an upload is a picture and stores it under a generated name, recorded
+ * as the account's. Nothing the client sends reaches a file path.
  */
-export async function receivePicture(
-  request: FastifyRequest,
-  services: Services,
-  kind: string,
+export async function storePicture(
+  db: DbOrTrx,
+  storage: PictureStorage,
+  owner: { role: Role; accountId: number },
+  { bytes, kind }: { bytes: Buffer; kind: string },
+  now: number,
 ): Promise<StoredPicture> {
-  const caller = callerOf(request)
-  const file = await request.file()
-  if (!file || file.fieldname !== 'file') throw new Refusal('请选择要上传的图片')
-  const bytes = await file.toBuffer()
   const type = detectPicture(bytes)
   if (!type) throw new Refusal('只能上传图片（PNG、JPEG、GIF、WebP）')
-  const path = await services.storage.save(bytes, type)
-  const row = await services.db
-    .insertInto('pictures')
-    .values({
-      role: caller.role,
-      account_id: caller.accountId,
-      path,
-      kind,
-      mime: type.mime,
-      size: bytes.length,
-      create_time: services.clock(),
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow()
-  return { id: row.id, url: request.pictureUrl(path) }
+  const path = await storage.save(bytes, type)
+  const id = await insertPicture(db, {
+    role: owner.role,
+    account_id: owner.accountId,
+    path,
+    kind,
+    mime: type.mime,
+    size: bytes.length,
+    create_time: now,
+  })
+  return { id, path }
 }

@@ -66,12 +66,16 @@ describe('runSettlements', () => {
     await mark(recent.id, '2')
 
     // Just short of three days nothing is due.
-    const early = await runSettlements(server.app.services, start + REFUND_SETTLE_DELAY - 1)
+    const early = await runSettlements(
+      server.app.services.db,
+      server.app.services.settings,
+      start + REFUND_SETTLE_DELAY - 1,
+    )
     expect(early.blackMaterials).toBe(0)
 
     const now = start + REFUND_SETTLE_DELAY
-    const first = await runSettlements(server.app.services, now)
-    const again = await runSettlements(server.app.services, now + MINUTE)
+    const first = await runSettlements(server.app.services.db, server.app.services.settings, now)
+    const again = await runSettlements(server.app.services.db, server.app.services.settings, now + MINUTE)
     expect(first).toMatchObject({ blackMaterials: 1, blackTrades: 2 })
     expect(again).toMatchObject({ blackMaterials: 0, blackTrades: 0 })
 
@@ -89,7 +93,9 @@ describe('runSettlements', () => {
       expect(await paidStates(untouched.trades)).toEqual([1, 1])
 
     // The one marked an hour later falls due an hour later, and is then settled once too.
-    expect(await runSettlements(server.app.services, now + HOUR)).toMatchObject({ blackTrades: 2 })
+    expect(
+      await runSettlements(server.app.services.db, server.app.services.settings, now + HOUR),
+    ).toMatchObject({ blackTrades: 2 })
     expect(await paidStates(recent.trades)).toEqual([2, 2])
   })
 
@@ -98,7 +104,7 @@ describe('runSettlements', () => {
     await mark(raced.id, '2')
     const at = server.clock.now + REFUND_SETTLE_DELAY
     const [scheduled, manual] = await Promise.all([
-      runSettlements(server.app.services, at),
+      runSettlements(server.app.services.db, server.app.services.settings, at),
       server.post('v2/mate/refund', { material_id: String(raced.id) }, seller),
     ])
     const refunds = await server.app.services.db
@@ -130,11 +136,15 @@ describe('runSettlements', () => {
     for (const material of [onTime, late, never, notPresale]) await mark(material.id, '1')
 
     // Before its result nothing happens to the presale still waiting for its content.
-    expect(await runSettlements(server.app.services, cutoff + 2 * MINUTE)).toMatchObject({
+    expect(
+      await runSettlements(server.app.services.db, server.app.services.settings, cutoff + 2 * MINUTE),
+    ).toMatchObject({
       presaleMaterials: 2,
       presaleTrades: 4,
     })
-    expect(await runSettlements(server.app.services, cutoff + 3 * MINUTE)).toMatchObject({
+    expect(
+      await runSettlements(server.app.services.db, server.app.services.settings, cutoff + 3 * MINUTE),
+    ).toMatchObject({
       presaleMaterials: 0,
     })
     expect(await paidStates(late.trades)).toEqual([2, 2])
@@ -143,7 +153,9 @@ describe('runSettlements', () => {
       expect(await paidStates(untouched.trades)).toEqual([1, 1])
 
     await mark(waiting.id, '2')
-    expect(await runSettlements(server.app.services, cutoff + 4 * MINUTE)).toMatchObject({ presaleTrades: 2 })
+    expect(
+      await runSettlements(server.app.services.db, server.app.services.settings, cutoff + 4 * MINUTE),
+    ).toMatchObject({ presaleTrades: 2 })
     expect(await paidStates(waiting.trades)).toEqual([2, 2])
     expect((await materialRow(server, onTime.id)).presale_settle_time).not.toBeNull()
   })
@@ -153,11 +165,17 @@ describe('runSettlements', () => {
     const early = await sold({ price: '20', is_presale: '1' })
     await mark(early.id, '1')
     expect(
-      await runSettlements(server.app.services, Math.min(cutoff - MINUTE, server.clock.now)),
+      await runSettlements(
+        server.app.services.db,
+        server.app.services.settings,
+        Math.min(cutoff - MINUTE, server.clock.now),
+      ),
     ).toMatchObject({
       presaleMaterials: 0,
     })
-    expect(await runSettlements(server.app.services, cutoff + MINUTE)).toMatchObject({ presaleMaterials: 1 })
+    expect(
+      await runSettlements(server.app.services.db, server.app.services.settings, cutoff + MINUTE),
+    ).toMatchObject({ presaleMaterials: 1 })
   })
 })
 

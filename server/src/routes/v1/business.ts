@@ -3,13 +3,14 @@ import { ROLE_BUSINESS, type App } from '../../context.js'
 import { Refusal } from '../../errors.js'
 import { ok } from '../../plugins/envelope.js'
 import { callerOf } from '../../plugins/sessions.js'
+import { businessPage } from '../../repositories/businesses.js'
+import { mapPage } from '../../repositories/paging.js'
 import { businessFigures } from '../../services/figures.js'
 import { activeBusiness } from '../../services/follows.js'
-import { presentBusiness } from '../../services/members.js'
-import { paginate, PageQuery } from '../../services/paging.js'
+import { fenToYuan } from '../../services/money.js'
 import { readinessOf } from '../../services/readiness.js'
-import { containsText } from '../../services/search.js'
-import { RowId } from '../schemas.js'
+import { presentBusiness } from '../presenters.js'
+import { PageQuery, RowId } from '../schemas.js'
 
 /** Businesses as others see them, and a business's own record. */
 export default async function businessRoutes(app: App) {
@@ -27,22 +28,8 @@ export default async function businessRoutes(app: App) {
     },
     async (request) => {
       const { page, size, keyword } = request.query
-      let query = app.services.db
-        .selectFrom('businesses')
-        .select(['id', 'avatar', 'username', 'introduction'])
-        .where('status', '=', 0)
-      if (keyword) query = query.where(containsText('username', keyword))
-      return ok(
-        await paginate(
-          query,
-          { page, size },
-          (q) =>
-            q
-              .orderBy((eb) => eb.case().when('username', '=', keyword).then(0).else(1).end())
-              .orderBy('id', 'asc'),
-          (row) => ({ ...row, avatar: request.pictureUrl(row.avatar) }),
-        ),
-      )
+      const found = await businessPage(app.services.db, keyword, { page, size })
+      return ok(mapPage(found, (row) => ({ ...row, avatar: request.pictureUrl(row.avatar) })))
     },
   )
 
@@ -58,7 +45,7 @@ export default async function businessRoutes(app: App) {
       const businessId = request.query.business_id ?? caller.businessId
       if (!businessId) throw new Refusal('请选择商家')
       const business = await activeBusiness(app.services.db, businessId)
-      const record = presentBusiness(request, app.services, business)
+      const record = presentBusiness(request, app.services.formatTime, business)
       const own = caller.role === ROLE_BUSINESS && caller.businessId === business.id
       if (own) return ok(record)
       const { mobile: _ownersOnly, ...forOthers } = record
@@ -69,7 +56,14 @@ export default async function businessRoutes(app: App) {
   // The dashboard's money figures and fan count, always of the calling business itself.
   app.get('/v1/business/static', { config: { access: 'business' } }, async (request) => {
     const { db, clock, settings } = app.services
-    return ok(await businessFigures(db, callerOf(request).accountId, clock(), settings.timeZone))
+    const figures = await businessFigures(db, callerOf(request).accountId, clock(), settings.timeZone)
+    return ok({
+      count: figures.count,
+      total: fenToYuan(figures.total),
+      refund: fenToYuan(figures.refund),
+      today: fenToYuan(figures.today),
+      yesterday: fenToYuan(figures.yesterday),
+    })
   })
 
   app.get('/v1/business/status', { config: { access: 'business' } }, async (request) => {

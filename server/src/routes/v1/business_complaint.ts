@@ -2,7 +2,7 @@ import { Type } from '@sinclair/typebox'
 import type { App } from '../../context.js'
 import { ok } from '../../plugins/envelope.js'
 import { callerOf } from '../../plugins/sessions.js'
-import { activeBusiness } from '../../services/follows.js'
+import { fileComplaint } from '../../services/complaints.js'
 import { Mobile, RowId } from '../schemas.js'
 
 /** The complaint types a user can choose, as the app shows and sends them. */
@@ -25,20 +25,7 @@ export default async function businessComplaintRoutes(app: App) {
     { config: { access: 'user' }, schema: { body: ComplaintBody } },
     async (request) => {
       const { db, clock } = app.services
-      const { business_id, type, mobile, content } = request.body
-      await activeBusiness(db, business_id)
-      await db
-        .insertInto('complaints')
-        .values({
-          user_id: callerOf(request).accountId,
-          business_id,
-          type,
-          mobile,
-          content: content.trim(),
-          status: 0,
-          create_time: clock(),
-        })
-        .execute()
+      await fileComplaint(db, callerOf(request).accountId, request.body, clock())
       return ok(null, '提交成功')
     },
   )

@@ -2,6 +2,7 @@ import { Type } from '@sinclair/typebox'
 import type { App } from '../../context.js'
 import { Refusal } from '../../errors.js'
 import { ok } from '../../plugins/envelope.js'
+import { findConfigValue } from '../../repositories/configs.js'
 
 export default async function configRoutes(app: App) {
   app.get(
@@ -12,14 +13,10 @@ export default async function configRoutes(app: App) {
       },
     },
     async (request) => {
-      const row = await app.services.db
-        .selectFrom('configs')
-        .select('value')
-        .where('name', '=', request.query.name)
-        .executeTakeFirst()
-      if (!row) throw new Refusal('配置项不存在')
+      const value = await findConfigValue(app.services.db, request.query.name)
+      if (value === undefined) throw new Refusal('配置项不存在')
       // Addresses of pages this server serves are kept as paths, like pictures.
-      return ok(row.value.startsWith('/') ? request.pictureUrl(row.value) : row.value)
+      return ok(value.startsWith('/') ? request.pictureUrl(value) : value)
     },
   )
 }

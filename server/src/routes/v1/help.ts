@@ -2,8 +2,8 @@ import { Type } from '@sinclair/typebox'
 import type { App } from '../../context.js'
 import { Refusal } from '../../errors.js'
 import { ok } from '../../plugins/envelope.js'
-import { PageQuery, paginate } from '../../services/paging.js'
-import { RowId } from '../schemas.js'
+import { findHelpArticle, helpPage } from '../../repositories/helpArticles.js'
+import { PageQuery, RowId } from '../schemas.js'
 
 export default async function helpRoutes(app: App) {
   app.get(
@@ -16,31 +16,14 @@ export default async function helpRoutes(app: App) {
         ]),
       },
     },
-    async (request) => {
-      const query = app.services.db
-        .selectFrom('help_articles')
-        .select(['id', 'title'])
-        .where('tag', '=', request.query.tag)
-      return ok(
-        await paginate(
-          query,
-          request.query,
-          (q) => q.orderBy('sort', 'desc').orderBy('id', 'asc'),
-          (row) => row,
-        ),
-      )
-    },
+    async (request) => ok(await helpPage(app.services.db, request.query.tag, request.query)),
   )
 
   app.get(
     '/v1/help/info',
     { schema: { querystring: Type.Object({ help_id: RowId('文章') }) } },
     async (request) => {
-      const article = await app.services.db
-        .selectFrom('help_articles')
-        .select(['id', 'title', 'content'])
-        .where('id', '=', request.query.help_id)
-        .executeTakeFirst()
+      const article = await findHelpArticle(app.services.db, request.query.help_id)
       if (!article) throw new Refusal('文章不存在')
       return ok(article)
     },

@@ -1,6 +1,7 @@
 import { Type } from '@sinclair/typebox'
 import type { App } from '../../context.js'
 import { ok } from '../../plugins/envelope.js'
+import { findNotice } from '../../repositories/notices.js'
 
 export default async function noticeRoutes(app: App) {
   // Type 1 is the notice of the buyer home, type 2 the one of the business role.
@@ -12,11 +13,7 @@ export default async function noticeRoutes(app: App) {
       },
     },
     async (request) => {
-      const notice = await app.services.db
-        .selectFrom('notices')
-        .select(['is_switch', 'content'])
-        .where('type', '=', request.query.type)
-        .executeTakeFirst()
+      const notice = await findNotice(app.services.db, request.query.type)
       return ok(notice ?? { is_switch: 0, content: '' })
     },
   )

@@ -5,7 +5,7 @@ import { Refusal } from '../../errors.js'
 import { ok } from '../../plugins/envelope.js'
 import { callerOf } from '../../plugins/sessions.js'
 import type { PaymentOrder, PaymentProvider } from '../../services/payments.js'
-import { confirmPayment } from '../../services/purchases.js'
+import { confirmPayment, unpaidOrder } from '../../services/purchases.js'
 import { Id64 } from '../schemas.js'
 
 const OrderBody = Type.Object({ order_id: Id64('订单') })
@@ -24,7 +24,7 @@ const channels: Record<
 export default async function payRoutes(app: App) {
   for (const [path, start] of Object.entries(channels)) {
     app.post(path, { config: { access: 'user' }, schema: { body: OrderBody } }, async (request) => {
-      const order = await unpaidOrder(app, request.body.order_id, callerOf(request).accountId)
+      const order = await unpaidOrder(app.services.db, request.body.order_id, callerOf(request).accountId)
       return ok(await start(app.services.payments, order, originOf(app, request)))
     })
   }
@@ -35,9 +35,10 @@ export default async function payRoutes(app: App) {
     '/v1/pay/notify',
     { schema: { body: Type.Record(Type.String(), Type.String({ maxLength: 200 })) } },
     async (request) => {
-      const confirmation = app.services.payments.verifyNotification(request.body)
+      const { db, clock, payments } = app.services
+      const confirmation = payments.verifyNotification(request.body)
       if (!confirmation) throw new Refusal('签名验证失败')
-      await confirmPayment(app.services, confirmation)
+      await confirmPayment(db, confirmation, clock())
       return ok(null, 'success')
     },
   )
@@ -45,17 +46,4 @@ export default async function payRoutes(app: App) {
 
 function originOf(app: App, request: FastifyRequest): string {
   return (app.services.settings.publicBaseUrl || `${request.protocol}://${request.host}`).replace(/\/+$/, '')
-}
-
-async function unpaidOrder(app: App, id: bigint, userId: number): Promise<PaymentOrder> {
-  const trade = await app.services.db
-    .selectFrom('trades')
-    .innerJoin('materials', 'materials.id', 'trades.material_id')
-    .select(['trades.id', 'trades.payment', 'trades.is_pay', 'materials.title'])
-    .where('trades.id', '=', id)
-    .where('trades.user_id', '=', userId)
-    .executeTakeFirst()
-  if (!trade) throw new Refusal('订单不存在')
-  if (trade.is_pay !== 0) throw new Refusal('订单已支付')
-  return { tradeId: trade.id, amount: trade.payment, subject: trade.title }
 }

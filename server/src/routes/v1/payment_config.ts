@@ -1,7 +1,9 @@
 import { Type } from '@sinclair/typebox'
 import type { App } from '../../context.js'
 import { ok } from '../../plugins/envelope.js'
-import { paginate, PageQuery } from '../../services/paging.js'
+import { mapPage } from '../../repositories/paging.js'
+import { enabledMethodPage } from '../../repositories/paymentConfigs.js'
+import { PageQuery } from '../schemas.js'
 
 export default async function paymentConfigRoutes(app: App) {
   // `type` 1 is the buyer's payment sheet, the only list there is.
@@ -14,18 +16,8 @@ export default async function paymentConfigRoutes(app: App) {
       },
     },
     async (request) => {
-      const query = app.services.db
-        .selectFrom('payment_configs')
-        .select(['id', 'pay_channel', 'payment_title', 'pay_image'])
-        .where('is_enabled', '=', 1)
-      return ok(
-        await paginate(
-          query,
-          request.query,
-          (q) => q.orderBy('sort', 'desc').orderBy('id'),
-          (row) => ({ ...row, pay_image: request.pictureUrl(row.pay_image) }),
-        ),
-      )
+      const methods = await enabledMethodPage(app.services.db, request.query)
+      return ok(mapPage(methods, (row) => ({ ...row, pay_image: request.pictureUrl(row.pay_image) })))
     },
   )
 }

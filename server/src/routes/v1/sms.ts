@@ -6,7 +6,8 @@ import { Mobile } from '../schemas.js'
 
 export default async function smsRoutes(app: App) {
   app.post('/v1/sms', { schema: { body: Type.Object({ mobile: Mobile }) } }, async (request) => {
-    await sendCode(app.services, request.body.mobile)
+    const { db, sms, clock } = app.services
+    await sendCode(db, sms, request.body.mobile, clock())
     return ok(null, '验证码已发送')
   })
 }

@@ -1,14 +1,11 @@
 import type { App } from '../../context.js'
 import { Refusal } from '../../errors.js'
 import { ok } from '../../plugins/envelope.js'
+import { latestRelease } from '../../repositories/releases.js'
 
 export default async function updateRoutes(app: App) {
   app.get('/v1/update', async (request) => {
-    const release = await app.services.db
-      .selectFrom('app_releases')
-      .selectAll()
-      .orderBy('id', 'desc')
-      .executeTakeFirst()
+    const release = await latestRelease(app.services.db)
     if (!release) throw new Refusal('暂无版本信息')
     return ok({
       version_number: release.version_number,

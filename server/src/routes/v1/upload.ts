@@ -1,7 +1,7 @@
 import { Type } from '@sinclair/typebox'
 import type { App } from '../../context.js'
 import { ok } from '../../plugins/envelope.js'
-import { receivePicture } from '../../services/uploads.js'
+import { receivePicture } from '../uploads.js'
 
 /** The uploader's titles; a title names what the picture is for. */
 const UploaderKind = Type.Union(

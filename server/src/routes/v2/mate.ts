@@ -1,23 +1,18 @@
 import { Type } from '@sinclair/typebox'
 import type { FastifyRequest } from 'fastify'
 import { ROLE_BUSINESS, type App } from '../../context.js'
-import { Refusal } from '../../errors.js'
 import { ok } from '../../plugins/envelope.js'
 import { callerOf } from '../../plugins/sessions.js'
-import { findMaterial, hasBought, presentMaterial } from '../../services/materials.js'
+import { appendsOf } from '../../repositories/materialAppends.js'
+import { appendedPicturesOf, PictureKind, picturesOf } from '../../repositories/materialPictures.js'
 import { fenToYuan } from '../../services/money.js'
-import { followOf, isOpenTo, priceFor } from '../../services/purchases.js'
-import { storefrontPage } from '../../services/storefront.js'
-import { PageQuery } from '../../services/paging.js'
+import { existingMaterial, openMaterial, viewMaterial } from '../../services/purchases.js'
 import { ownMaterial } from '../../services/sellerMaterials.js'
-import { Id64, RowId } from '../schemas.js'
+import { storefrontPage } from '../../services/storefront.js'
+import { presentMaterial } from '../presenters.js'
+import { Id64, PageQuery, RowId } from '../schemas.js'
 
 const MaterialQuery = Type.Object({ material_id: Id64('资料') })
-
-/** Kinds of material pictures. */
-const INTRODUCTION_PICTURE = 1
-const PAID_PICTURE = 2
-const APPENDED_PICTURE = 3
 
 const StorefrontQuery = Type.Composite([
   PageQuery,
@@ -30,31 +25,46 @@ const StorefrontQuery = Type.Composite([
 ])
 
 export default async function materialRoutes(app: App) {
+  const pictureAddresses = async (request: FastifyRequest, materialId: bigint, kind: number) =>
+    (await picturesOf(app.services.db, materialId, kind)).map((row) => ({
+      url: request.pictureUrl(row.path),
+    }))
+
   app.get(
     '/v2/mate/user_list',
     { config: { access: 'user' }, schema: { querystring: StorefrontQuery } },
-    async (request) =>
-      ok(await storefrontPage(request, app.services, callerOf(request).accountId, request.query)),
+    async (request) => {
+      const { business_id, keyword, pattern, sort, page, size } = request.query
+      const found = await storefrontPage(
+        app.services.db,
+        callerOf(request).accountId,
+        business_id,
+        { keyword, pattern, sort },
+        { page, size },
+      )
+      return ok({
+        total: found.total,
+        itemList: found.itemList.map(({ material, price, bought }) => ({
+          ...presentMaterial(app.services.formatTime, material),
+          price: fenToYuan(price),
+          is_pay: bought,
+        })),
+      })
+    },
   )
 
   app.get(
     '/v2/mate/user_info',
     { config: { access: 'user' }, schema: { querystring: MaterialQuery } },
     async (request) => {
-      const { services } = app
-      const caller = callerOf(request)
-      const material = await findMaterial(services, request.query.material_id)
-      if (!material) throw new Refusal('资料不存在')
-      await services.db
-        .insertInto('material_views')
-        .values({ material_id: material.id, user_id: caller.accountId, create_time: services.clock() })
-        .execute()
-      const follow = await followOf(services.db, caller.accountId, material.business_id)
-      return ok({
-        ...presentMaterial(request, services, material),
-        price: fenToYuan(priceFor(material, follow)),
-        is_pay: await hasBought(services, caller.accountId, material.id),
-      })
+      const { db, clock, formatTime } = app.services
+      const { material, price, bought } = await viewMaterial(
+        db,
+        callerOf(request).accountId,
+        request.query.material_id,
+        clock(),
+      )
+      return ok({ ...presentMaterial(formatTime, material), price: fenToYuan(price), is_pay: bought })
     },
   )
 
@@ -62,9 +72,8 @@ export default async function materialRoutes(app: App) {
     '/v2/mate/introduction_image',
     { config: { access: 'user' }, schema: { querystring: MaterialQuery } },
     async (request) => {
-      const material = await findMaterial(app.services, request.query.material_id)
-      if (!material) throw new Refusal('资料不存在')
-      return ok(await picturesOf(app, request, material.id, INTRODUCTION_PICTURE))
+      const material = await existingMaterial(app.services.db, request.query.material_id)
+      return ok(await pictureAddresses(request, material.id, PictureKind.INTRODUCTION))
     },
   )
 
@@ -73,7 +82,11 @@ export default async function materialRoutes(app: App) {
     '/v2/mate/content',
     { config: { access: 'user' }, schema: { querystring: MaterialQuery } },
     async (request) => {
-      const material = await openMaterial(app, request.query.material_id, callerOf(request).accountId)
+      const material = await openMaterial(
+        app.services.db,
+        callerOf(request).accountId,
+        request.query.material_id,
+      )
       return ok(material.pay_content)
     },
   )
@@ -82,8 +95,12 @@ export default async function materialRoutes(app: App) {
     '/v2/mate/pay_image',
     { config: { access: 'user' }, schema: { querystring: MaterialQuery } },
     async (request) => {
-      const material = await openMaterial(app, request.query.material_id, callerOf(request).accountId)
-      return ok(await picturesOf(app, request, material.id, PAID_PICTURE))
+      const material = await openMaterial(
+        app.services.db,
+        callerOf(request).accountId,
+        request.query.material_id,
+      )
+      return ok(await pictureAddresses(request, material.id, PictureKind.PAID_CONTENT))
     },
   )
 
@@ -94,25 +111,13 @@ export default async function materialRoutes(app: App) {
     async (request) => {
       const { db, formatTime } = app.services
       const caller = callerOf(request)
+      const id = request.query.material_id
       const material =
         caller.role === ROLE_BUSINESS
-          ? await ownMaterial(app.services, caller.accountId, request.query.material_id)
-          : await openMaterial(app, request.query.material_id, caller.accountId)
-      const appends = await db
-        .selectFrom('material_appends')
-        .select(['id', 'append_content', 'create_time'])
-        .where('material_id', '=', material.id)
-        .orderBy('create_time', 'desc')
-        .orderBy('id', 'desc')
-        .execute()
-      const pictures = await db
-        .selectFrom('material_pictures')
-        .innerJoin('pictures', 'pictures.id', 'material_pictures.picture_id')
-        .select(['material_pictures.append_id', 'pictures.path'])
-        .where('material_pictures.material_id', '=', material.id)
-        .where('material_pictures.kind', '=', APPENDED_PICTURE)
-        .orderBy('material_pictures.position')
-        .execute()
+          ? await ownMaterial(db, caller.accountId, id)
+          : await openMaterial(db, caller.accountId, id)
+      const appends = await appendsOf(db, material.id)
+      const pictures = await appendedPicturesOf(db, material.id)
       return ok(
         appends.map((append) => ({
           append_id: append.id,
@@ -125,24 +130,4 @@ export default async function materialRoutes(app: App) {
       )
     },
   )
-}
-
-/** The material when its paid parts are open to the user; a refusal otherwise. */
-async function openMaterial(app: App, id: bigint, userId: number) {
-  const material = await findMaterial(app.services, id)
-  if (!material) throw new Refusal('资料不存在')
-  if (!(await isOpenTo(app.services, userId, material))) throw new Refusal('购买后才能查看付费内容')
-  return material
-}
-
-async function picturesOf(app: App, request: FastifyRequest, materialId: bigint, kind: number) {
-  const rows = await app.services.db
-    .selectFrom('material_pictures')
-    .innerJoin('pictures', 'pictures.id', 'material_pictures.picture_id')
-    .select('pictures.path')
-    .where('material_pictures.material_id', '=', materialId)
-    .where('material_pictures.kind', '=', kind)
-    .orderBy('material_pictures.position')
-    .execute()
-  return rows.map((row) => ({ url: request.pictureUrl(row.path) }))
 }

@@ -1,15 +1,12 @@
 import { Type } from '@sinclair/typebox'
 import type { App } from '../../context.js'
-import { Refusal } from '../../errors.js'
 import { ok } from '../../plugins/envelope.js'
 import { callerOf } from '../../plugins/sessions.js'
-import { refundTrade } from '../../services/refunds.js'
-import { ownMaterial } from '../../services/sellerMaterials.js'
+import { refundBuyer } from '../../services/sellerMaterials.js'
 import { Id64, RowId } from '../schemas.js'
 
 export default async function refundRoutes(app: App) {
-  // One buyer's refund by the seller. The trade is read and refunded in one transaction, so two
-  // refunds of the same trade (a double tap, two devices) give the money back once.
+  // One buyer's refund by the seller; a second refund of the same trade gives nothing back.
   app.post(
     '/v2/refund/add',
     {
@@ -20,20 +17,13 @@ export default async function refundRoutes(app: App) {
     },
     async (request) => {
       const { db, clock } = app.services
-      const { body } = request
-      const material = await ownMaterial(app.services, callerOf(request).accountId, body.material_id)
-      await db.transaction().execute(async (trx) => {
-        const trade = await trx
-          .selectFrom('trades')
-          .selectAll()
-          .where('id', '=', body.order_id)
-          .where('material_id', '=', material.id)
-          .where('user_id', '=', body.user_id)
-          .executeTakeFirst()
-        if (!trade || trade.is_pay === 0) throw new Refusal('订单不存在')
-        if (trade.is_pay === 2) throw new Refusal('该订单已退款')
-        await refundTrade(trx, trade, clock(), '商家退款')
-      })
+      const { material_id, order_id, user_id } = request.body
+      await refundBuyer(
+        db,
+        callerOf(request).accountId,
+        { materialId: material_id, tradeId: order_id, userId: user_id },
+        clock(),
+      )
       return ok(null, '退款成功')
     },
   )

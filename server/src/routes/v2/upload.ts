@@ -1,6 +1,6 @@
 import type { App } from '../../context.js'
 import { ok } from '../../plugins/envelope.js'
-import { receivePicture } from '../../services/uploads.js'
+import { receivePicture } from '../uploads.js'
 
 export default async function chatUploadRoutes(app: App) {
   // A chat picture: the chat sends its address, so `data` is the address alone.

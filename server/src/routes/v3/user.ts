@@ -2,6 +2,7 @@ import { ROLE_USER, type App } from '../../context.js'
 import { Refusal } from '../../errors.js'
 import { ok } from '../../plugins/envelope.js'
 import { callerOf } from '../../plugins/sessions.js'
+import { findUser } from '../../repositories/users.js'
 import { readinessOf } from '../../services/readiness.js'
 
 /** What a user has set up before promoting or being paid out, Alipay included. */
@@ -9,7 +10,7 @@ export default async function userReadinessRoutes(app: App) {
   app.get('/v3/user/status', { config: { access: 'user' } }, async (request) => {
     const { db } = app.services
     const { accountId } = callerOf(request)
-    const user = await db.selectFrom('users').select('mobile').where('id', '=', accountId).executeTakeFirst()
+    const user = await findUser(db, accountId)
     if (!user) throw new Refusal('用户不存在')
     return ok(await readinessOf(db, ROLE_USER, accountId, user.mobile))
   })

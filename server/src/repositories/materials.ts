@@ -1,0 +1,181 @@
+import type { Insertable, Updateable } from 'kysely'
+import type { Material, MaterialSyncTable, MaterialTable, NewMaterial } from '../db/schema.js'
+import type { DbOrTrx } from './db.js'
+import { paginate, type Paging } from './paging.js'
+import { containsText } from './search.js'
+
+/** State of a refund-if-wrong material while its seller has neither received nor refunded. */
+export const STATE_OPEN = 0
+
+export async function findMaterial(db: DbOrTrx, id: bigint): Promise<Material | undefined> {
+  return db
+    .selectFrom('materials')
+    .selectAll()
+    .where('id', '=', id)
+    .where('is_deleted', '=', 0)
+    .executeTakeFirst()
+}
+
+/** The material when it belongs to the business. */
+export async function findOwnMaterial(
+  db: DbOrTrx,
+  businessId: number,
+  id: bigint,
+): Promise<Material | undefined> {
+  return db
+    .selectFrom('materials')
+    .selectAll()
+    .where('id', '=', id)
+    .where('business_id', '=', businessId)
+    .where('is_deleted', '=', 0)
+    .executeTakeFirst()
+}
+
+export interface StorefrontFilter {
+  keyword: string
+  /** 0 all, 1 refund-if-wrong, 2 on sale, 3 presale. */
+  pattern: number
+  /** 0 the business's own order, 1 newest first, 2 longest winning streak first. */
+  sort: number
+}
+
+/** A business's materials that are not deleted, taken off sale included. */
+export async function storefrontMaterialPage(
+  db: DbOrTrx,
+  businessId: number,
+  { keyword, pattern, sort }: StorefrontFilter,
+  paging: Paging,
+) {
+  let materials = db
+    .selectFrom('materials')
+    .selectAll()
+    .where('business_id', '=', businessId)
+    .where('is_deleted', '=', 0)
+  if (keyword) materials = materials.where(containsText('title', keyword))
+  if (pattern === 1) materials = materials.where('is_refund', '=', 1)
+  if (pattern === 2) materials = materials.where('status', '=', 1)
+  if (pattern === 3) materials = materials.where('is_presale', '=', 1)
+  return paginate(materials, paging, (q) => {
+    if (sort === 1) return q.orderBy('create_time', 'desc').orderBy('id', 'desc')
+    // Streaks are short digit texts: longer is more, then digit by digit.
+    if (sort === 2)
+      return q
+        .orderBy((eb) => eb.fn('length', ['red_label']), 'desc')
+        .orderBy('red_label', 'desc')
+        .orderBy('create_time', 'desc')
+        .orderBy('id', 'desc')
+    return q
+      .orderBy('is_top', 'desc')
+      .orderBy('sort', 'desc')
+      .orderBy('create_time', 'desc')
+      .orderBy('id', 'desc')
+  })
+}
+
+/** The seller's own list: 0 all, 1 refund-if-wrong, 2 presale; pinned first, then by weight and age. */
+export async function sellerMaterialPage(
+  db: DbOrTrx,
+  businessId: number,
+  { keyword, type }: { keyword: string; type: number },
+  paging: Paging,
+) {
+  let query = db
+    .selectFrom('materials')
+    .selectAll()
+    .where('business_id', '=', businessId)
+    .where('is_deleted', '=', 0)
+  if (keyword) query = query.where(containsText('title', keyword))
+  if (type === 1) query = query.where('is_refund', '=', 1)
+  if (type === 2) query = query.where('is_presale', '=', 1)
+  return paginate(query, paging, (q) =>
+    q.orderBy('is_top', 'desc').orderBy('sort', 'desc').orderBy('create_time', 'desc').orderBy('id', 'desc'),
+  )
+}
+
+export async function insertMaterial(db: DbOrTrx, material: NewMaterial): Promise<void> {
+  await db.insertInto('materials').values(material).execute()
+}
+
+export async function insertMaterialSync(db: DbOrTrx, sync: Insertable<MaterialSyncTable>): Promise<void> {
+  await db.insertInto('material_syncs').values(sync).execute()
+}
+
+export async function updateMaterial(
+  db: DbOrTrx,
+  id: bigint,
+  changes: Updateable<MaterialTable>,
+): Promise<void> {
+  await db.updateTable('materials').set(changes).where('id', '=', id).execute()
+}
+
+/**
+ * Moves a refund-if-wrong material out of its open state; false when it was no longer open, so of
+ * two settlements of one material only the first takes effect.
+ */
+export async function settleOpenMaterial(
+  db: DbOrTrx,
+  id: bigint,
+  changes: Updateable<MaterialTable>,
+): Promise<boolean> {
+  const taken = await db
+    .updateTable('materials')
+    .set(changes)
+    .where('id', '=', id)
+    .where('state_status', '=', STATE_OPEN)
+    .executeTakeFirst()
+  return taken.numUpdatedRows === 1n
+}
+
+/** Marks the material's presale decided; false when it was decided already. */
+export async function decidePresale(db: DbOrTrx, id: bigint, now: number): Promise<boolean> {
+  const taken = await db
+    .updateTable('materials')
+    .set({ presale_settle_time: now })
+    .where('id', '=', id)
+    .where('presale_settle_time', 'is', null)
+    .executeTakeFirst()
+  return taken.numUpdatedRows === 1n
+}
+
+/** Refund-if-wrong materials still open whose result was given at or before `resultBefore`. */
+export async function unsettledRefundableIds(db: DbOrTrx, resultBefore: number): Promise<bigint[]> {
+  const rows = await db
+    .selectFrom('materials')
+    .select('id')
+    .where('is_refund', '=', 1)
+    .where('state_status', '=', STATE_OPEN)
+    .where('is_result', '!=', 0)
+    .where('result_time', '<=', resultBefore)
+    .where('is_deleted', '=', 0)
+    .execute()
+  return rows.map((row) => row.id)
+}
+
+/** Materials with a result that are or were presales and whose presale is not decided yet. */
+export async function undecidedPresales(db: DbOrTrx) {
+  return db
+    .selectFrom('materials')
+    .select(['id', 'create_time', 'is_presale', 'presale_end_time'])
+    .where('presale_settle_time', 'is', null)
+    .where('is_result', '!=', 0)
+    .where('is_deleted', '=', 0)
+    .where((eb) => eb.or([eb('is_presale', '=', 1), eb('presale_end_time', 'is not', null)]))
+    .execute()
+}
+
+export async function addSale(db: DbOrTrx, id: bigint): Promise<void> {
+  await db
+    .updateTable('materials')
+    .set((eb) => ({ sale: eb('sale', '+', 1) }))
+    .where('id', '=', id)
+    .execute()
+}
+
+export async function removeSale(db: DbOrTrx, id: bigint): Promise<void> {
+  await db
+    .updateTable('materials')
+    .set((eb) => ({ sale: eb('sale', '-', 1) }))
+    .where('id', '=', id)
+    .where('sale', '>', 0)
+    .execute()
+}

@@ -1,0 +1,247 @@
+import type { Insertable, Updateable } from 'kysely'
+import type { Trade, TradeTable } from '../db/schema.js'
+import type { DbOrTrx } from './db.js'
+import { paginate, type Paging } from './paging.js'
+
+/** `is_pay` of a trade: opened, paid, refunded. */
+export const TRADE_UNPAID = 0
+export const TRADE_PAID = 1
+export const TRADE_REFUNDED = 2
+
+export async function findTrade(db: DbOrTrx, id: bigint): Promise<Trade | undefined> {
+  return db.selectFrom('trades').selectAll().where('id', '=', id).executeTakeFirst()
+}
+
+/** The trade when it is the user's trade of that material. */
+export async function findTradeOf(db: DbOrTrx, id: bigint, materialId: bigint, userId: number) {
+  return db
+    .selectFrom('trades')
+    .selectAll()
+    .where('id', '=', id)
+    .where('material_id', '=', materialId)
+    .where('user_id', '=', userId)
+    .executeTakeFirst()
+}
+
+/** The user's trade with the title of its material, paid or not. */
+export async function findTradeWithTitle(db: DbOrTrx, id: bigint, userId: number) {
+  return db
+    .selectFrom('trades')
+    .innerJoin('materials', 'materials.id', 'trades.material_id')
+    .select(['trades.id', 'trades.payment', 'trades.is_pay', 'materials.title'])
+    .where('trades.id', '=', id)
+    .where('trades.user_id', '=', userId)
+    .executeTakeFirst()
+}
+
+/** The title of the material a trade is for, whoever made it. */
+export async function titleOfTrade(db: DbOrTrx, id: bigint): Promise<string | undefined> {
+  const trade = await db
+    .selectFrom('trades')
+    .innerJoin('materials', 'materials.id', 'trades.material_id')
+    .select(['materials.title'])
+    .where('trades.id', '=', id)
+    .executeTakeFirst()
+  return trade?.title
+}
+
+export async function hasBought(db: DbOrTrx, userId: number, materialId: bigint): Promise<boolean> {
+  const trade = await db
+    .selectFrom('trades')
+    .select('id')
+    .where('user_id', '=', userId)
+    .where('material_id', '=', materialId)
+    .where('is_pay', '=', TRADE_PAID)
+    .executeTakeFirst()
+  return trade !== undefined
+}
+
+/** Which of `materialIds` the user has bought. */
+export async function boughtAmong(db: DbOrTrx, userId: number, materialIds: bigint[]): Promise<Set<bigint>> {
+  if (materialIds.length === 0) return new Set()
+  const trades = await db
+    .selectFrom('trades')
+    .select('material_id')
+    .where('user_id', '=', userId)
+    .where('is_pay', '=', TRADE_PAID)
+    .where('material_id', 'in', materialIds)
+    .execute()
+  return new Set(trades.map((trade) => trade.material_id))
+}
+
+export async function paidTradesOf(db: DbOrTrx, materialId: bigint): Promise<Trade[]> {
+  return db
+    .selectFrom('trades')
+    .selectAll()
+    .where('material_id', '=', materialId)
+    .where('is_pay', '=', TRADE_PAID)
+    .execute()
+}
+
+export async function hasPaidTrade(db: DbOrTrx, materialId: bigint): Promise<boolean> {
+  const paid = await db
+    .selectFrom('trades')
+    .select('id')
+    .where('material_id', '=', materialId)
+    .where('is_pay', '=', TRADE_PAID)
+    .executeTakeFirst()
+  return paid !== undefined
+}
+
+export async function insertTrade(db: DbOrTrx, trade: Insertable<TradeTable>): Promise<void> {
+  await db.insertInto('trades').values(trade).execute()
+}
+
+/** Marks an unpaid trade paid; false when it was paid already. */
+export async function markPaid(db: DbOrTrx, id: bigint, changes: Updateable<TradeTable>): Promise<boolean> {
+  const paid = await db
+    .updateTable('trades')
+    .set({ ...changes, is_pay: TRADE_PAID })
+    .where('id', '=', id)
+    .where('is_pay', '=', TRADE_UNPAID)
+    .executeTakeFirst()
+  return paid.numUpdatedRows === 1n
+}
+
+/** Marks a paid trade refunded; false when it was not (or no longer) paid. */
+export async function markRefunded(db: DbOrTrx, id: bigint, now: number): Promise<boolean> {
+  const refunded = await db
+    .updateTable('trades')
+    .set({ is_pay: TRADE_REFUNDED, refund_time: now })
+    .where('id', '=', id)
+    .where('is_pay', '=', TRADE_PAID)
+    .executeTakeFirst()
+  return refunded.numUpdatedRows === 1n
+}
+
+/** The id of one of the user's orders: a paid trade still in its list. */
+export async function findOrderId(db: DbOrTrx, id: bigint, userId: number): Promise<bigint | undefined> {
+  const trade = await db
+    .selectFrom('trades')
+    .select('id')
+    .where('id', '=', id)
+    .where('user_id', '=', userId)
+    .where('is_pay', '=', TRADE_PAID)
+    .where('user_deleted', '=', 0)
+    .executeTakeFirst()
+  return trade?.id
+}
+
+export async function updateTrade(db: DbOrTrx, id: bigint, changes: Updateable<TradeTable>): Promise<void> {
+  await db.updateTable('trades').set(changes).where('id', '=', id).execute()
+}
+
+/** The user's orders with their material and business: pinned first (the latest pin first), then by payment. */
+export async function orderPage(db: DbOrTrx, userId: number, paging: Paging) {
+  const query = db
+    .selectFrom('trades')
+    .innerJoin('materials', 'materials.id', 'trades.material_id')
+    .innerJoin('businesses', 'businesses.id', 'trades.business_id')
+    .select([
+      'trades.id',
+      'trades.material_id',
+      'trades.business_id',
+      'trades.payment',
+      'trades.pay_time',
+      'trades.sort',
+      'materials.title as material_title',
+      'businesses.avatar',
+      'businesses.username',
+    ])
+    .where('trades.user_id', '=', userId)
+    .where('trades.is_pay', '=', TRADE_PAID)
+    .where('trades.user_deleted', '=', 0)
+  return paginate(query, paging, (q) =>
+    q.orderBy('trades.sort', 'desc').orderBy('trades.pay_time', 'desc').orderBy('trades.id', 'desc'),
+  )
+}
+
+/** The paid and the refunded trades of one material with their buyers, the latest first. */
+export async function buyerPage(db: DbOrTrx, materialId: bigint, paging: Paging) {
+  const query = db
+    .selectFrom('trades')
+    .innerJoin('users', 'users.id', 'trades.user_id')
+    .select([
+      'trades.id',
+      'trades.user_id',
+      'trades.is_pay',
+      'trades.payment',
+      'trades.promoter_price',
+      'trades.pay_time',
+      'users.avatar',
+      'users.nickname',
+    ])
+    .where('trades.material_id', '=', materialId)
+    .where('trades.is_pay', 'in', [TRADE_PAID, TRADE_REFUNDED])
+  return paginate(query, paging, (q) => q.orderBy('trades.pay_time', 'desc').orderBy('trades.id', 'desc'))
+}
+
+/** How often a material is bought now and what its buyers paid, in fen. */
+export async function salesOf(db: DbOrTrx, materialId: bigint): Promise<{ buy: number; money: number }> {
+  const sales = await db
+    .selectFrom('trades')
+    .select((eb) => [eb.fn.countAll<number>().as('buy'), eb.fn.sum<number>('payment').as('money')])
+    .where('material_id', '=', materialId)
+    .where('is_pay', '=', TRADE_PAID)
+    .executeTakeFirst()
+  return { buy: Number(sales?.buy ?? 0), money: Number(sales?.money ?? 0) }
+}
+
+/**
+ * The business's share of its paid trades in fen: split by the material's refund-if-wrong promise,
+ * and the same money paid since `todayStart` and between `yesterdayStart` and `todayStart`.
+ */
+export async function earningsOf(
+  db: DbOrTrx,
+  businessId: number,
+  todayStart: number,
+  yesterdayStart: number,
+) {
+  const earned = await db
+    .selectFrom('trades')
+    .innerJoin('materials', 'materials.id', 'trades.material_id')
+    .select((eb) => [
+      eb.fn
+        .sum<number>(
+          eb.case().when('materials.is_refund', '=', 0).then(eb.ref('trades.business_price')).else(0).end(),
+        )
+        .as('total'),
+      eb.fn
+        .sum<number>(
+          eb.case().when('materials.is_refund', '=', 1).then(eb.ref('trades.business_price')).else(0).end(),
+        )
+        .as('refund'),
+      eb.fn
+        .sum<number>(
+          eb
+            .case()
+            .when('trades.pay_time', '>=', todayStart)
+            .then(eb.ref('trades.business_price'))
+            .else(0)
+            .end(),
+        )
+        .as('today'),
+      eb.fn
+        .sum<number>(
+          eb
+            .case()
+            .when(
+              eb.and([eb('trades.pay_time', '>=', yesterdayStart), eb('trades.pay_time', '<', todayStart)]),
+            )
+            .then(eb.ref('trades.business_price'))
+            .else(0)
+            .end(),
+        )
+        .as('yesterday'),
+    ])
+    .where('trades.business_id', '=', businessId)
+    .where('trades.is_pay', '=', TRADE_PAID)
+    .executeTakeFirst()
+  const fen = (sum: number | string | null | undefined) => Number(sum ?? 0)
+  return {
+    total: fen(earned?.total),
+    refund: fen(earned?.refund),
+    today: fen(earned?.today),
+    yesterday: fen(earned?.yesterday),
+  }
+}

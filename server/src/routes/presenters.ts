@@ -1,0 +1,63 @@
+import type { FastifyRequest } from 'fastify'
+import type { Business, Material, User } from '../db/schema.js'
+import { fenToYuan } from '../services/money.js'
+import type { TimeFormatter } from '../services/time.js'
+
+/** The account record of the login answer for the user role (stored by the app as `member`). */
+export function presentUser(request: FastifyRequest, formatTime: TimeFormatter, user: User) {
+  return {
+    id: user.id,
+    mobile: user.mobile,
+    nickname: user.nickname,
+    avatar: request.pictureUrl(user.avatar),
+    code: user.code,
+    create_time: formatTime(user.create_time),
+  }
+}
+
+/** The business record as `v1/business/info` and the business role's `member` carry it. */
+export function presentBusiness(request: FastifyRequest, formatTime: TimeFormatter, business: Business) {
+  return {
+    id: business.id,
+    mobile: business.mobile,
+    username: business.username,
+    avatar: request.pictureUrl(business.avatar),
+    introduction: business.introduction,
+    wx_number: business.wx_number,
+    wx_image: request.pictureUrl(business.wx_image),
+    end_image: request.pictureUrl(business.end_image),
+    watermark: business.watermark,
+    threshold_price: fenToYuan(business.threshold_price),
+    is_push: business.is_push,
+    is_public: business.is_public,
+    create_time: formatTime(business.create_time),
+  }
+}
+
+/** A material as both sides read it; the paid content travels only through its own endpoints. */
+export function presentMaterial(formatTime: TimeFormatter, material: Material) {
+  return {
+    id: material.id,
+    business_id: material.business_id,
+    type: material.type,
+    title: material.title,
+    price: fenToYuan(material.price),
+    status: material.status,
+    is_top: material.is_top,
+    sort: material.sort,
+    is_public: material.is_public,
+    is_presale: material.is_presale,
+    is_refund: material.is_refund,
+    is_result: material.is_result,
+    state_status: material.state_status,
+    sale: material.sale,
+    time: formatTime(material.create_time),
+    create_time: formatTime(material.create_time),
+    red_label: material.red_label,
+    custom_label: material.custom_label,
+    custom_label_two: material.custom_label_two,
+    introduction: material.introduction,
+    is_not_discount: material.is_not_discount,
+    is_push: material.is_push,
+  }
+}
