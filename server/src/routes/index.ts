@@ -16,9 +16,7 @@ import syncBusinessRoutes from './v1/sync_business.js'
 import updateRoutes from './v1/update.js'
 import uploadRoutes from './v1/upload.js'
 import userRoutes from './v1/user.js'
-import materialRoutes from './v2/mate.js'
-import sellerMaterialRoutes from './v2/mateBusiness.js'
-import materialManageRoutes from './v2/mateManage.js'
+import mateRoutes from './v2/mate/index.js'
 import platformMessageRoutes from './v2/message.js'
 import refundRoutes from './v2/refund.js'
 import tradeRoutes from './v2/trade.js'
@@ -26,7 +24,10 @@ import chatUploadRoutes from './v2/upload.js'
 import complaintCountRoutes from './v3/complaint.js'
 import userReadinessRoutes from './v3/user.js'
 
-/** One module per resource, mirroring its path; a new resource is one more line here. */
+/**
+ * One module per first path segment after the version, named exactly like it (a folder with an
+ * `index.ts` when it is too big for one file); a new resource is one more line here.
+ */
 const modules: ((app: App) => Promise<void>)[] = [
   affiliationRoutes,
   businessRoutes,
@@ -45,9 +46,7 @@ const modules: ((app: App) => Promise<void>)[] = [
   updateRoutes,
   uploadRoutes,
   userRoutes,
-  materialRoutes,
-  sellerMaterialRoutes,
-  materialManageRoutes,
+  mateRoutes,
   refundRoutes,
   tradeRoutes,
   chatUploadRoutes,

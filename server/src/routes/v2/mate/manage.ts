@@ -1,19 +1,19 @@
 import { Type } from '@sinclair/typebox'
 import type { FastifyRequest } from 'fastify'
-import type { App } from '../../context.js'
-import { Refusal } from '../../errors.js'
-import { ok } from '../../plugins/envelope.js'
-import { callerOf } from '../../plugins/sessions.js'
-import { PictureKind, picturesOf } from '../../repositories/materialPictures.js'
-import { viewerCount, viewerPage } from '../../repositories/materialViews.js'
-import { mapPage } from '../../repositories/paging.js'
-import { salesOf } from '../../repositories/trades.js'
-import { fenToYuan } from '../../services/money.js'
-import { appendToMaterial, editMaterial, removeAppend } from '../../services/publishing.js'
-import { deleteMaterial, markResult, ownMaterial, setOwnMaterial } from '../../services/sellerMaterials.js'
-import { presentMaterial } from '../presenters.js'
-import { PageQuery, RowId } from '../schemas.js'
-import { Flag, MaterialFields, MaterialRef, Text } from './materialSchemas.js'
+import type { App } from '../../../context.js'
+import { Refusal } from '../../../errors.js'
+import { ok } from '../../../plugins/envelope.js'
+import { callerOf } from '../../../plugins/sessions.js'
+import { PictureKind, picturesOf } from '../../../repositories/materialPictures.js'
+import { viewerCount, viewerPage } from '../../../repositories/materialViews.js'
+import { mapPage } from '../../../repositories/paging.js'
+import { salesOf } from '../../../repositories/trades.js'
+import { fenToYuan } from '../../../services/money.js'
+import { appendToMaterial, editMaterial, removeAppend } from '../../../services/publishing.js'
+import { deleteMaterial, markResult, ownMaterial, setOwnMaterial } from '../../../services/sellerMaterials.js'
+import { presentMaterial } from '../../presenters.js'
+import { PageQuery, RowId } from '../../schemas.js'
+import { Flag, MaterialFields, MaterialRef, Text } from './schemas.js'
 
 const EditBody = Type.Object({ ...MaterialRef.properties, ...MaterialFields.properties })
 
@@ -27,7 +27,7 @@ const AppendBody = Type.Object({
  * The seller's own view and handling of one material. Every route finds the material through the
  * caller's business, so another business's material reads as one that does not exist.
  */
-export default async function materialManageRoutes(app: App) {
+export default async function manageRoutes(app: App) {
   const business = { access: 'business' as const }
   const sellerOf = (request: FastifyRequest) => callerOf(request).accountId
   const mine = (request: FastifyRequest, id: bigint) => ownMaterial(app.services.db, sellerOf(request), id)

@@ -1,16 +1,16 @@
 import { Type } from '@sinclair/typebox'
 import type { FastifyRequest } from 'fastify'
-import { ROLE_BUSINESS, type App } from '../../context.js'
-import { ok } from '../../plugins/envelope.js'
-import { callerOf } from '../../plugins/sessions.js'
-import { appendsOf } from '../../repositories/materialAppends.js'
-import { appendedPicturesOf, PictureKind, picturesOf } from '../../repositories/materialPictures.js'
-import { fenToYuan } from '../../services/money.js'
-import { existingMaterial, openMaterial, viewMaterial } from '../../services/purchases.js'
-import { ownMaterial } from '../../services/sellerMaterials.js'
-import { storefrontPage } from '../../services/storefront.js'
-import { presentMaterial } from '../presenters.js'
-import { Id64, PageQuery, RowId } from '../schemas.js'
+import { ROLE_BUSINESS, type App } from '../../../context.js'
+import { ok } from '../../../plugins/envelope.js'
+import { callerOf } from '../../../plugins/sessions.js'
+import { appendsOf } from '../../../repositories/materialAppends.js'
+import { appendedPicturesOf, PictureKind, picturesOf } from '../../../repositories/materialPictures.js'
+import { fenToYuan } from '../../../services/money.js'
+import { existingMaterial, openMaterial, viewMaterial } from '../../../services/purchases.js'
+import { ownMaterial } from '../../../services/sellerMaterials.js'
+import { storefrontPage } from '../../../services/storefront.js'
+import { presentMaterial } from '../../presenters.js'
+import { Id64, PageQuery, RowId } from '../../schemas.js'
 
 const MaterialQuery = Type.Object({ material_id: Id64('资料') })
 
@@ -24,7 +24,7 @@ const StorefrontQuery = Type.Composite([
   }),
 ])
 
-export default async function materialRoutes(app: App) {
+export default async function buyerRoutes(app: App) {
   const pictureAddresses = async (request: FastifyRequest, materialId: bigint, kind: number) =>
     (await picturesOf(app.services.db, materialId, kind)).map((row) => ({
       url: request.pictureUrl(row.path),

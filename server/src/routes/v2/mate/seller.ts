@@ -1,20 +1,20 @@
 import { Type } from '@sinclair/typebox'
 import type { FastifyRequest } from 'fastify'
-import type { App } from '../../context.js'
-import { ok } from '../../plugins/envelope.js'
-import { callerOf } from '../../plugins/sessions.js'
-import { sellerMaterialPage } from '../../repositories/materials.js'
-import { mapPage } from '../../repositories/paging.js'
-import { publishMaterial } from '../../services/publishing.js'
+import type { App } from '../../../context.js'
+import { ok } from '../../../plugins/envelope.js'
+import { callerOf } from '../../../plugins/sessions.js'
+import { sellerMaterialPage } from '../../../repositories/materials.js'
+import { mapPage } from '../../../repositories/paging.js'
+import { publishMaterial } from '../../../services/publishing.js'
 import {
   setOwnMaterial,
   settleRefundable,
   type MaterialSetting,
   type Settlement,
-} from '../../services/sellerMaterials.js'
-import { presentMaterial } from '../presenters.js'
-import { PageQuery } from '../schemas.js'
-import { Flag, MaterialFields, MaterialRef, Text } from './materialSchemas.js'
+} from '../../../services/sellerMaterials.js'
+import { presentMaterial } from '../../presenters.js'
+import { PageQuery } from '../../schemas.js'
+import { Flag, MaterialFields, MaterialRef, Text } from './schemas.js'
 
 const ListQuery = Type.Object({
   ...PageQuery.properties,
@@ -30,7 +30,7 @@ const NewMaterialBody = Type.Object({
   business_ids: Text('同步商家', 10000),
 })
 
-export default async function sellerMaterialRoutes(app: App) {
+export default async function sellerRoutes(app: App) {
   const business = { access: 'business' as const }
   const setOwn = (request: FastifyRequest, id: bigint, setting: MaterialSetting) =>
     setOwnMaterial(app.services.db, callerOf(request).accountId, id, setting, app.services.clock())

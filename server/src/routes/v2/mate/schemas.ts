@@ -1,5 +1,5 @@
 import { Type } from '@sinclair/typebox'
-import { Id64 } from '../schemas.js'
+import { Id64 } from '../../schemas.js'
 
 /** Request schemas of the seller's material routes (creation, editing and management). */
 export const Flag = (title: string) => Type.Integer({ minimum: 0, maximum: 1, default: 0, title })
