@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { DEMO_USER_MOBILE } from '../src/demo/index.js'
-import { envelopeOf, startServer, type TestServer } from './helpers.js'
+import { envelopeOf, startServer, type TestServer } from './support/server.js'
 
 let server: TestServer
 let token: string

@@ -7,7 +7,7 @@ import {
   DEMO_PICTURE_WIDTH,
   type Rgb,
 } from '../../src/demo/pictures.js'
-import { startServer } from '../helpers.js'
+import { startServer } from '../support/server.js'
 
 async function decode(png: Buffer) {
   expect((await sharp(png).metadata()).format).toBe('png')

@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { DEMO_BUSINESSES, DEMO_USER_MOBILE } from '../../src/demo/index.js'
 import { bandedPng } from '../../src/demo/pictures.js'
-import { startServer, type TestServer } from '../helpers.js'
+import { startServer, type TestServer } from '../support/server.js'
 import { ImClient, type Frame } from './imClient.js'
 
 const STRANGER_MOBILE = '13700000009'

@@ -1,10 +1,11 @@
 import { describe, expect, it } from 'vitest'
 import { toJson } from '../../src/plugins/envelope.js'
+import { BEYOND_DOUBLE } from '../support/fixtures.js'
 
 describe('toJson', () => {
   it('writes bigint as a bare number with every digit', () => {
-    expect(toJson({ id: 9007199254740993n, ids: [2n ** 63n - 1n] })).toBe(
-      '{"id":9007199254740993,"ids":[9223372036854775807]}',
+    expect(toJson({ id: BEYOND_DOUBLE, ids: [2n ** 63n - 1n] })).toBe(
+      `{"id":${BEYOND_DOUBLE},"ids":[9223372036854775807]}`,
     )
   })
 

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { defaultSettings } from '../../src/config.js'
 import { DEMO_BUSINESSES, DEMO_USER_MOBILE } from '../../src/demo/index.js'
-import { startServer, type TestServer } from '../helpers.js'
+import { startServer, type TestServer } from '../support/server.js'
 
 let server: TestServer
 beforeAll(async () => {

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { DEMO_BUSINESSES, DEMO_USER_MOBILE } from '../../src/demo/index.js'
-import { startServer, type TestServer } from '../helpers.js'
-import { publish } from '../sellerFixtures.js'
+import { startServer, type TestServer } from '../support/server.js'
+import { publish } from '../support/fixtures.js'
 
 let server: TestServer
 let user: string

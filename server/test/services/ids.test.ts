@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { createIdGenerator, parseId } from '../../src/services/ids.js'
+import { BEYOND_DOUBLE } from '../support/fixtures.js'
 
 const TWO_53 = 2n ** 53n
 
@@ -22,7 +23,7 @@ describe('createIdGenerator', () => {
 
 describe('parseId', () => {
   it.each([
-    ['9007199254740993', 9007199254740993n],
+    [String(BEYOND_DOUBLE), BEYOND_DOUBLE],
     ['9223372036854775807', 9223372036854775807n],
     ['9223372036854775808', undefined],
     ['0', undefined],

@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { DEMO_BUSINESSES } from '../../src/demo/index.js'
 import { presaleDeadline, REFUND_SETTLE_DELAY, runSettlements } from '../../src/services/settlements.js'
-import { startServer, type TestServer } from '../helpers.js'
-import { buy, incomesOf, materialRow, publish, tradeOf, userIdOf } from '../sellerFixtures.js'
+import { startServer, type TestServer } from '../support/server.js'
+import { buy, incomesOf, materialRow, publish, tradeOf, userIdOf } from '../support/fixtures.js'
 
 const HOUR = 3600 * 1000
 const MINUTE = 60 * 1000

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Material, Trade } from '../../../src/db/schema.js'
 import { DEMO_BUSINESSES, DEMO_USER_MOBILE } from '../../../src/demo/index.js'
-import { startServer, type TestServer } from '../../helpers.js'
+import { startServer, type TestServer } from '../../support/server.js'
 
 let server: TestServer
 let user: string
@@ -86,5 +87,169 @@ describe('v1/business/info', () => {
     await db.updateTable('businesses').set({ status: 1 }).where('mobile', '=', '13900000009').execute()
     const list = await server.get('v1/business/list', { keyword: '二号' }, user)
     expect(list.data).toEqual({ itemList: [], total: 0 })
+  })
+})
+
+/** The dashboard of a business that has sold nothing but what each test gives it. */
+describe('the dashboard', () => {
+  const HOUR = 3600_000
+  let server: TestServer
+  let business: string
+  let businessId: number
+  let userId: number
+
+  // 2025-01-15 12:00 in Shanghai: "today" began at 2025-01-14 16:00 UTC, "yesterday" a day earlier.
+  const todayStart = Date.UTC(2025, 0, 14, 16)
+
+  beforeAll(async () => {
+    server = await startServer()
+    const { db } = server.app.services
+    // The third demo business has sold nothing, so the fixture below is all it has.
+    const seller = DEMO_BUSINESSES[2]
+    businessId = (
+      await db
+        .selectFrom('businesses')
+        .select('id')
+        .where('mobile', '=', seller.mobile)
+        .executeTakeFirstOrThrow()
+    ).id
+    userId = (
+      await db
+        .selectFrom('users')
+        .select('id')
+        .where('mobile', '=', DEMO_USER_MOBILE)
+        .executeTakeFirstOrThrow()
+    ).id
+    business = await server.login(seller.mobile, 2)
+  })
+  afterAll(async () => {
+    await server.close()
+  })
+
+  async function material(isRefund: 0 | 1): Promise<Material> {
+    const { db, ids } = server.app.services
+    const template = await db.selectFrom('materials').selectAll().executeTakeFirstOrThrow()
+    const row: Material = { ...template, id: ids(), business_id: businessId, is_refund: isRefund }
+    await db.insertInto('materials').values(row).execute()
+    return row
+  }
+
+  async function trade(of: Material, fields: Pick<Trade, 'business_price' | 'is_pay' | 'pay_time'>) {
+    const { db, ids } = server.app.services
+    await db
+      .insertInto('trades')
+      .values({
+        id: ids(),
+        user_id: userId,
+        business_id: businessId,
+        material_id: of.id,
+        price: fields.business_price,
+        payment: fields.business_price,
+        discount: 0,
+        pay_channel_id: 1,
+        promoter_user_id: 0,
+        promoter_price: 0,
+        sort: 0,
+        user_deleted: 0,
+        provider_trade_no: '',
+        create_time: fields.pay_time ?? server.clock.now,
+        refund_time: null,
+        ...fields,
+      })
+      .execute()
+  }
+
+  describe('v1/business/static', () => {
+    it('answers zeros and the fan count for a business that has sold nothing', async () => {
+      const answer = await server.get('v1/business/static', undefined, business)
+      expect(answer).toMatchObject({ status: 0, data: { total: 0, refund: 0, today: 0, yesterday: 0 } })
+      expect(typeof (answer.data as { count: number }).count).toBe('number')
+    })
+
+    it('splits paid trades by the refund promise and by the day of payment in the platform zone', async () => {
+      const plain = await material(0)
+      const refundIfWrong = await material(1)
+      await trade(plain, { business_price: 1880, is_pay: 1, pay_time: todayStart }) // first moment of today
+      await trade(plain, { business_price: 1000, is_pay: 1, pay_time: todayStart - 1 }) // last of yesterday
+      await trade(plain, { business_price: 500, is_pay: 1, pay_time: todayStart - 24 * HOUR - 1 }) // before
+      await trade(refundIfWrong, { business_price: 5220, is_pay: 1, pay_time: todayStart + HOUR })
+      await trade(refundIfWrong, { business_price: 9999, is_pay: 2, pay_time: todayStart + HOUR }) // refunded
+      await trade(plain, { business_price: 7777, is_pay: 0, pay_time: null }) // never paid
+      const answer = await server.get('v1/business/static', undefined, business)
+      expect(answer.data).toMatchObject({ total: 33.8, refund: 52.2, today: 71, yesterday: 10 })
+    })
+
+    it('counts the fans who still follow', async () => {
+      const { db, clock } = server.app.services
+      const follow = {
+        business_id: businessId,
+        is_default: 0,
+        discount: 0,
+        is_shield: 0,
+        is_down: 0,
+        promoter_user_id: 0,
+        promotion_rate: 0,
+        create_time: clock(),
+      }
+      const before = (await server.get('v1/business/static', undefined, business)).data as { count: number }
+      const other = await db
+        .selectFrom('users')
+        .select('id')
+        .where('id', '!=', userId)
+        .executeTakeFirstOrThrow()
+      await db
+        .insertInto('follows')
+        .values([
+          { ...follow, user_id: userId, unfollow_time: null },
+          { ...follow, user_id: other.id, unfollow_time: clock() },
+        ])
+        .onConflict((oc) => oc.columns(['user_id', 'business_id']).doNothing())
+        .execute()
+      const after = (await server.get('v1/business/static', undefined, business)).data as { count: number }
+      expect(after.count).toBe(before.count + 1)
+    })
+
+    it('is only for a business session', async () => {
+      const user = await server.login(DEMO_USER_MOBILE)
+      expect((await server.get('v1/business/static', undefined, user)).status).toBe(-1)
+      expect((await server.get('v1/business/static')).status).toBe(-1)
+    })
+  })
+
+  describe('v1/business/status', () => {
+    it.each([
+      ['nothing filed', undefined, { isRealName: false, isAccount: false, isMobile: true, isAlipay: false }],
+      [
+        'a verified name with a card and Alipay',
+        { status: 1, bank: '6222000011112222', alipay: 'pay@example.com' },
+        { isRealName: true, isAccount: true, isMobile: true, isAlipay: true },
+      ],
+      [
+        'a verified name without Alipay',
+        { status: 1, bank: '6222000011112222', alipay: '' },
+        { isRealName: true, isAccount: true, isMobile: true, isAlipay: false },
+      ],
+    ])('answers the four flags of the calling business with %s', async (_case, realname, flags) => {
+      const { db, clock } = server.app.services
+      await db.deleteFrom('realnames').where('type', '=', 2).where('account_id', '=', businessId).execute()
+      if (realname)
+        await db
+          .insertInto('realnames')
+          .values({
+            type: 2,
+            account_id: businessId,
+            name: '李四',
+            card: '110101199001011234',
+            mobile: DEMO_BUSINESSES[2].mobile,
+            create_time: clock(),
+            update_time: clock(),
+            ...realname,
+          })
+          .execute()
+      expect(await server.get('v1/business/status', undefined, business)).toMatchObject({
+        status: 0,
+        data: flags,
+      })
+    })
   })
 })

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { DEMO_BUSINESSES, DEMO_USER_MOBILE } from '../../../src/demo/index.js'
-import { startServer, type TestServer } from '../../helpers.js'
+import { startServer, type TestServer } from '../../support/server.js'
 
 const NEW_USER = '13712345678'
 const BUSINESS = DEMO_BUSINESSES[0].mobile

@@ -3,7 +3,7 @@ import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { DEMO_USER_MOBILE } from '../../../src/demo/index.js'
 import { bandedPng } from '../../../src/demo/pictures.js'
-import { envelopeOf, startServer, type TestServer } from '../../helpers.js'
+import { envelopeOf, startServer, type TestServer } from '../../support/server.js'
 
 const LIMIT = 64 * 1024
 

@@ -1,6 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { DEMO_BUSINESSES, DEMO_USER_MOBILE } from '../../../src/demo/index.js'
-import { startServer, type TestServer } from '../../helpers.js'
+import { DEMO_BUSINESSES, DEMO_USER_MOBILE } from '../../../../src/demo/index.js'
+import type { Material } from '../../../../src/db/schema.js'
+import { BEYOND_DOUBLE, newMaterial } from '../../../support/fixtures.js'
+import { startServer, type TestServer } from '../../../support/server.js'
 
 interface Item {
   /** Kept as decimal text: the ids are beyond what a double holds. */
@@ -158,5 +160,114 @@ describe('v2/mate/user_list', () => {
 
   it('answers -1 without a user session', async () => {
     expect((await server.get('v2/mate/user_list', { business_id: String(business.red) })).status).toBe(-1)
+  })
+})
+
+describe('v2/mate/user_info', () => {
+  let server: TestServer
+  let token: string
+  beforeAll(async () => {
+    server = await startServer()
+    token = await server.login(DEMO_USER_MOBILE)
+  })
+  afterAll(async () => {
+    await server.close()
+  })
+
+  it('carries an id of 2^53 + 1 through SQLite and the answer unchanged', async () => {
+    const { db } = server.app.services
+    const template = await db.selectFrom('materials').selectAll().limit(1).executeTakeFirstOrThrow()
+    await db
+      .insertInto('materials')
+      .values({ ...template, id: BEYOND_DOUBLE, title: '精确编号', price: 1250 })
+      .execute()
+
+    const stored = await db
+      .selectFrom('materials')
+      .select('id')
+      .where('id', '=', BEYOND_DOUBLE)
+      .executeTakeFirstOrThrow()
+    expect(stored.id).toBe(BEYOND_DOUBLE)
+
+    const response = await server.app.inject({
+      method: 'GET',
+      url: `/api/v2/mate/user_info?material_id=${BEYOND_DOUBLE}`,
+      headers: { authorization: token },
+    })
+    // Found at all only if the id in the query was read exactly; answered as a bare JSON number
+    // with every digit, not a string and not rounded to ...992.
+    expect(response.body).toContain(`"id":${BEYOND_DOUBLE}`)
+    expect(response.json()).toMatchObject({ status: 0, data: { title: '精确编号', price: 12.5 } })
+  })
+
+  it('tells a bought material from one not bought', async () => {
+    const { db } = server.app.services
+    const demo = await db
+      .selectFrom('users')
+      .select('id')
+      .where('mobile', '=', DEMO_USER_MOBILE)
+      .executeTakeFirstOrThrow()
+    const bought = await db
+      .selectFrom('trades')
+      .select('material_id')
+      .where('user_id', '=', demo.id)
+      .executeTakeFirstOrThrow()
+    const answer = await server.get('v2/mate/user_info', { material_id: String(bought.material_id) }, token)
+    expect(answer.data).toMatchObject({ is_pay: true })
+    expect(answer.data).not.toHaveProperty('pay_content')
+  })
+})
+
+describe('paid parts of a material', () => {
+  let server: TestServer
+  let token: string
+  beforeAll(async () => {
+    server = await startServer()
+    token = await server.login(DEMO_USER_MOBILE)
+  })
+  afterAll(async () => {
+    await server.close()
+  })
+  const freshMaterial = (fields: Partial<Material> = {}) => newMaterial(server, fields)
+  const paidParts = ['v2/mate/content', 'v2/mate/pay_image', 'v2/mate/append_list'] as const
+
+  it.each(paidParts)('%s gives nothing of an unbought material', async (url) => {
+    const material = await freshMaterial()
+    const response = await server.app.inject({
+      method: 'GET',
+      url: `/api/${url}?material_id=${material.id}&business_id=${material.business_id}`,
+      headers: { authorization: token },
+    })
+    const answer = response.json<{ status: number; data: unknown }>()
+    expect(answer.status).not.toBe(0)
+    expect(answer.data).toBeNull()
+    expect(response.body).not.toContain('主胜')
+    expect(response.body).not.toContain('追加')
+    expect(response.body).not.toContain('/uploads/')
+  })
+
+  it.each([
+    ['free', { price: 0 }],
+    ['public', { is_public: 1 }],
+    ['decided red', { is_result: 1 }],
+    ['decided black', { is_result: 2 }],
+  ])('are open when the material is %s', async (_kind, fields) => {
+    const material = await freshMaterial(fields)
+    const query = { material_id: String(material.id) }
+    expect(await server.get('v2/mate/content', query, token)).toMatchObject({
+      status: 0,
+      data: '付费推荐：主胜',
+    })
+    const pictures = await server.get('v2/mate/pay_image', query, token)
+    expect(pictures.data).toEqual([{ url: expect.stringContaining('/uploads/') }])
+    const appends = await server.get('v2/mate/append_list', query, token)
+    expect(appends.data).toEqual([
+      expect.objectContaining({ append_content: '追加：维持原推荐', append_image: [] }),
+    ])
+  })
+
+  it('needs a login', async () => {
+    const material = await freshMaterial({ price: 0 })
+    expect((await server.get('v2/mate/content', { material_id: String(material.id) })).status).toBe(-1)
   })
 })

@@ -1,89 +1,61 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { DEMO_BUSINESSES, DEMO_USER_MOBILE } from '../../../src/demo/index.js'
-import { startServer, type TestServer } from '../../helpers.js'
+import { startServer, type TestServer } from '../../support/server.js'
 
 let server: TestServer
-let user: string
+let token: string
 let userId: number
 
 beforeAll(async () => {
   server = await startServer()
-  user = await server.login(DEMO_USER_MOBILE)
+  token = await server.login(DEMO_USER_MOBILE)
+  const { db } = server.app.services
   userId = (
-    await server.app.services.db
-      .selectFrom('users')
-      .select('id')
-      .where('mobile', '=', DEMO_USER_MOBILE)
-      .executeTakeFirstOrThrow()
+    await db.selectFrom('users').select('id').where('mobile', '=', DEMO_USER_MOBILE).executeTakeFirstOrThrow()
   ).id
+  await db.deleteFrom('realnames').where('type', '=', 1).where('account_id', '=', userId).execute()
 })
 afterAll(async () => {
   await server.close()
 })
 
-describe('v3/user/status', () => {
-  it('adds the Alipay flag to the readiness of the calling user', async () => {
+describe('v1/user/status', () => {
+  it.each([
+    ['no real-name data', undefined, { isRealName: false, isAccount: false, isMobile: true }],
+    [
+      'data filed but not verified',
+      { status: 0, bank: '6222000011112222' },
+      { isRealName: false, isAccount: false, isMobile: true },
+    ],
+    [
+      'verified without a card',
+      { status: 1, bank: '' },
+      { isRealName: true, isAccount: false, isMobile: true },
+    ],
+    [
+      'verified with a card',
+      { status: 1, bank: '6222000011112222' },
+      { isRealName: true, isAccount: true, isMobile: true },
+    ],
+  ])('with %s', async (_name, realname, flags) => {
     const { db, clock } = server.app.services
     await db.deleteFrom('realnames').where('type', '=', 1).where('account_id', '=', userId).execute()
-    await db
-      .insertInto('realnames')
-      .values({
-        type: 1,
-        account_id: userId,
-        name: '张三',
-        card: '110101199001011234',
-        bank: '6222000011112222',
-        alipay: '',
-        mobile: DEMO_USER_MOBILE,
-        status: 1,
-        create_time: clock(),
-        update_time: clock(),
-      })
-      .execute()
-    expect(await server.get('v3/user/status', undefined, user)).toMatchObject({
-      status: 0,
-      data: { isRealName: true, isAccount: true, isMobile: true, isAlipay: false },
-    })
-  })
-
-  it('is only for a user session', async () => {
-    const business = await server.login(DEMO_BUSINESSES[0].mobile, 2)
-    expect((await server.get('v3/user/status', undefined, business)).status).toBe(-1)
-  })
-})
-
-describe('v3/complaint/count', () => {
-  it('counts the waiting complaints of the calling business only', async () => {
-    const { db, clock } = server.app.services
-    const businessOf = async (mobile: string) =>
-      (await db.selectFrom('businesses').select('id').where('mobile', '=', mobile).executeTakeFirstOrThrow())
-        .id
-    server.clock.advance(61_000)
-    const main = {
-      token: await server.login(DEMO_BUSINESSES[0].mobile, 2),
-      id: await businessOf(DEMO_BUSINESSES[0].mobile),
-    }
-    const otherId = await businessOf(DEMO_BUSINESSES[1].mobile)
-    const complaint = {
-      user_id: userId,
-      type: '其他',
-      mobile: DEMO_USER_MOBILE,
-      content: '测试',
-      create_time: clock(),
-    }
-    const count = async (token: string) => (await server.get('v3/complaint/count', undefined, token)).data
-    const before = await count(main.token)
-    await db
-      .insertInto('complaints')
-      .values([
-        { ...complaint, business_id: main.id, status: 0 },
-        { ...complaint, business_id: main.id, status: 0 },
-        { ...complaint, business_id: main.id, status: 1 },
-        { ...complaint, business_id: otherId, status: 0 },
-      ])
-      .execute()
-    expect(await count(main.token)).toBe(Number(before) + 2)
-    expect((await server.get('v3/complaint/count', undefined, user)).status).toBe(-1)
+    if (realname)
+      await db
+        .insertInto('realnames')
+        .values({
+          type: 1,
+          account_id: userId,
+          name: '张三',
+          card: '110101199001011234',
+          alipay: '',
+          mobile: DEMO_USER_MOBILE,
+          create_time: clock(),
+          update_time: clock(),
+          ...realname,
+        })
+        .execute()
+    expect(await server.get('v1/user/status', {}, token)).toMatchObject({ status: 0, data: flags })
   })
 })
 

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { DEMO_BUSINESSES, DEMO_USER_MOBILE } from '../../../src/demo/index.js'
-import { startServer, type TestServer } from '../../helpers.js'
-import { businessIds, pictureOf } from '../../sellerFixtures.js'
+import { DEMO_BUSINESSES, DEMO_USER_MOBILE } from '../../../../src/demo/index.js'
+import { startServer, type TestServer } from '../../../support/server.js'
+import { businessIds, materialRow, pictureOf, publish as publishMaterial } from '../../../support/fixtures.js'
 
 let server: TestServer
 /** 红星体育, with 蓝海数据 affiliated under it and 金牌分析's application waiting. */
@@ -42,26 +42,10 @@ const form = (fields: Record<string, string> = {}) => ({
   ...fields,
 })
 
-/** Publishes and answers the new id exactly, read from the raw answer. */
-async function publish(fields: Record<string, string> = {}, token = seller): Promise<bigint> {
-  const response = await server.app.inject({
-    method: 'POST',
-    url: '/api/v2/mate/add',
-    headers: { 'content-type': 'application/x-www-form-urlencoded', authorization: token },
-    payload: new URLSearchParams(form(fields)).toString(),
-  })
-  const match = /"data":(\d+)/.exec(response.body)
-  if (!match) throw new Error(`not published: ${response.body}`)
-  return BigInt(match[1])
-}
-
-async function material(id: bigint) {
-  return server.app.services.db
-    .selectFrom('materials')
-    .selectAll()
-    .where('id', '=', id)
-    .executeTakeFirstOrThrow()
-}
+/** Publishes the whole form with these fields; answers the new id, read exactly. */
+const publish = (fields: Record<string, string> = {}, token = seller) =>
+  publishMaterial(server, token, form(fields))
+const material = (id: bigint) => materialRow(server, id)
 
 /** Two buyers' paid trades, each with the seller's income and one with a promoter's as well. */
 async function sell(materialId: bigint): Promise<bigint[]> {

@@ -2,10 +2,10 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import type { LightMyRequestResponse } from 'fastify'
-import { buildServer, type BuildOptions } from '../src/app.js'
-import { defaultSettings, type Settings } from '../src/config.js'
-import type { App } from '../src/context.js'
-import type { Envelope } from '../src/plugins/envelope.js'
+import { buildServer, type BuildOptions } from '../../src/app.js'
+import { defaultSettings, type Settings } from '../../src/config.js'
+import type { App } from '../../src/context.js'
+import type { Envelope } from '../../src/plugins/envelope.js'
 
 export interface TestServer {
   app: App

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { DEMO_BUSINESSES } from '../../../src/demo/index.js'
-import { startServer, type TestServer } from '../../helpers.js'
+import { DEMO_BUSINESSES } from '../../../../src/demo/index.js'
+import { startServer, type TestServer } from '../../../support/server.js'
 import {
   businessIds,
   buy,
@@ -10,7 +10,7 @@ import {
   publish,
   tradeOf,
   userIdOf,
-} from '../../sellerFixtures.js'
+} from '../../../support/fixtures.js'
 
 let server: TestServer
 let seller: string
