@@ -5,7 +5,7 @@ import { paginate, type Paging } from './paging.js'
 import { containsText } from './search.js'
 
 /** State of a refund-if-wrong material while its seller has neither received nor refunded. */
-export const STATE_OPEN = 0
+const STATE_OPEN = 0
 
 export async function findMaterial(db: DbOrTrx, id: bigint): Promise<Material | undefined> {
   return db

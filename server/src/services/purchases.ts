@@ -1,12 +1,12 @@
 import type { Material, Trade } from '../db/schema.js'
 import { Refusal } from '../errors.js'
+import { findBusiness } from '../repositories/businesses.js'
 import { inTransaction, type DbOrTrx } from '../repositories/db.js'
 import { findFollow } from '../repositories/follows.js'
 import { insertIncomes } from '../repositories/incomes.js'
 import { addSale, findMaterial } from '../repositories/materials.js'
 import { recordView } from '../repositories/materialViews.js'
 import { findEnabledMethod } from '../repositories/paymentConfigs.js'
-import { findBusiness } from '../repositories/businesses.js'
 import {
   findOrderId,
   findTrade,
