@@ -8,6 +8,11 @@ export interface CountdownOptions {
   seconds?: number
   /** The button's text while no countdown runs. */
   idleText?: string
+  /**
+   * An answer of -1 frees the button and shows `msg` like any other refusal, for pages that give
+   * the code request no session expiry of their own. Without it the button stays refused.
+   */
+  freeOnExpiry?: boolean
 }
 
 /**
@@ -32,12 +37,17 @@ export function useCountdown(options: CountdownOptions = {}) {
     timer = undefined
   }
 
+  /** Back to the idle button at once, whatever the countdown was doing. */
+  function reset(): void {
+    stop()
+    requesting.value = false
+    count.value = seconds
+    text.value = idleText
+  }
+
   function tick(): void {
     if (count.value === 0) {
-      requesting.value = false
-      count.value = seconds
-      text.value = idleText
-      stop()
+      reset()
       return
     }
     count.value -= 1
@@ -46,8 +56,8 @@ export function useCountdown(options: CountdownOptions = {}) {
 
   /**
    * Sends the code request unless the button is busy. The countdown starts on success; any other
-   * failure than -1 frees the button and shows `msg`. After -1, or a request that yielded nothing,
-   * the button stays refused until the page is opened anew.
+   * failure than -1 (with `freeOnExpiry`, -1 too) frees the button and shows `msg`. After -1, or a
+   * request that yielded nothing, the button stays refused until the page is opened anew.
    */
   async function send(
     request: () => Promise<Envelope<unknown> | undefined>,
@@ -56,7 +66,7 @@ export function useCountdown(options: CountdownOptions = {}) {
     if (!idle.value) return
     requesting.value = true
     const envelope = await request()
-    if (!envelope || envelope.status === -1) return
+    if (!envelope || (envelope.status === -1 && !options.freeOnExpiry)) return
     if (envelope.status === 0) {
       stop()
       timer = setInterval(tick, 1000)
@@ -69,5 +79,5 @@ export function useCountdown(options: CountdownOptions = {}) {
   // A page that goes away takes its timer along.
   onPageUnload(stop)
 
-  return { count, text, requesting, idle, send, stop }
+  return { count, text, requesting, idle, send, stop, reset }
 }

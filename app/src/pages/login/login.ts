@@ -1,12 +1,3 @@
-import { isMobile } from '@/zento'
-
-/** Why a code cannot be requested for this number, or undefined when it can. */
-export function codeRequestProblem(mobile: string): string | undefined {
-  if (!mobile) return '手机号码不能为空'
-  if (!isMobile(mobile)) return '手机号码不正确'
-  return undefined
-}
-
 /** The login checks only that both fields are filled; the server judges the number. */
 export function loginProblem(mobile: string, code: string): string | undefined {
   return mobile && code ? undefined : '请输入手机号码和验证码'
