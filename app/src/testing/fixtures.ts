@@ -9,10 +9,13 @@ import type {
   Envelope,
   FollowedBusiness,
   FullReadiness,
+  HelpEntry,
   Order,
+  RealName,
   SellerMaterial,
   UserConversation,
   UserMaterial,
+  UserRecord,
 } from '@/zento'
 import type { ChatMessage } from '@/store/socket'
 
@@ -119,6 +122,34 @@ export function order(fields: Partial<Order> = {}): Order {
 /** An account ready for everything: real name, bank account, phone and Alipay (v1/business/status, v3/user/status). */
 export function readiness(fields: Partial<FullReadiness> = {}): FullReadiness {
   return { isRealName: true, isAccount: true, isMobile: true, isAlipay: true, ...fields }
+}
+
+/** The logged-in user with a phone (v1/user/info). */
+export function userRecord(fields: Partial<UserRecord> = {}): UserRecord {
+  return {
+    nickname: '演示用户',
+    avatar: '/uploads/avatar/7.png',
+    mobile: '13800138000',
+    code: '100007',
+    ...fields,
+  }
+}
+
+/** Real-name data filled in but not yet verified (v3/realname/info). */
+export function realName(fields: Partial<RealName> = {}): RealName {
+  return {
+    name: '张三',
+    card: '110101199001011234',
+    bank: '6222020200112233445',
+    alipay: 'zhangsan@example.com',
+    status: 0,
+    ...fields,
+  }
+}
+
+/** The title of a help article in a list (v1/help/list). */
+export function helpEntry(id: number, fields: Partial<HelpEntry> = {}): HelpEntry {
+  return { id, title: `帮助${id}`, ...fields }
 }
 
 /** A business card without watermark, pictures or switches (v1/business/info). */
