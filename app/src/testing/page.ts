@@ -1,7 +1,7 @@
 // Pages under test: a page component mounted with its own page context and driven through the same
 // lifecycle calls the host makes, over fake platform services and a scripted API. Navigation goes
 // to a real page stack whose pages render nothing, so a test reads where the page went.
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { flushPromises, mount } from '@vue/test-utils'
 import type { Component } from 'vue'
 import { callHooks, createPageContext, pageContextKey, type PageHookName } from '@/host/context'
 import { findPage } from '@/host/pages'
@@ -18,12 +18,12 @@ export interface TestPage {
   stackPaths(): string[]
 }
 
-/** Pages mounted since the last set-up, still mounted unless their test unmounted them. */
-const mountedPages: VueWrapper[] = []
+/** One unmount for each page mounted since the last set-up; a page its test unmounted is skipped. */
+const pageUnmounts: Array<() => void> = []
 
 /** Pages of an earlier test go first: their watchers and listeners must not act in this one. */
 function unmountEarlierPages(): void {
-  for (const wrapper of mountedPages.splice(0)) if (!wrapper.vm.$.isUnmounted) wrapper.unmount()
+  for (const unmount of pageUnmounts.splice(0)) unmount()
 }
 
 /** Fresh fakes, a fresh stack and an API that answers only what the test scripts. */
@@ -31,7 +31,7 @@ export function setUpTestPage(): TestPage {
   unmountEarlierPages()
   const services = installFakeServices()
   const host = createHost({
-    loaders: () => async () => ({ default: { render: () => null } }),
+    loaders: () => () => Promise.resolve({ default: { render: () => null } }),
     address: null,
     runtime: () => ({ quit: () => {}, onForeground: () => () => {} }),
   })
@@ -48,7 +48,7 @@ export function setUpTestPage(): TestPage {
  * Mounts a page as the host would and runs load, show and ready. `hook` runs a later lifecycle
  * callback (hide, show, pullDownRefresh, reachBottom, ...).
  */
-export async function mountPage(component: Component, path: string, query: PageQuery = {}) {
+export async function mountPage<C extends Component>(component: C, path: string, query: PageQuery = {}) {
   const row = findPage(path)
   if (!row) throw new Error(`no page ${path} in the page table`)
   const context = createPageContext(row, query)
@@ -56,7 +56,9 @@ export async function mountPage(component: Component, path: string, query: PageQ
     attachTo: document.body,
     global: { provide: { [pageContextKey as symbol]: context } },
   })
-  mountedPages.push(wrapper)
+  pageUnmounts.push(() => {
+    if (wrapper.exists()) wrapper.unmount()
+  })
   callHooks(context, 'load', query)
   callHooks(context, 'show')
   callHooks(context, 'ready')
@@ -64,7 +66,7 @@ export async function mountPage(component: Component, path: string, query: PageQ
   return {
     wrapper,
     context,
-    async hook(name: Exclude<PageHookName, 'load'>) {
+    hook: async (name: Exclude<PageHookName, 'load'>) => {
       callHooks(context, name)
       await flushPromises()
     },

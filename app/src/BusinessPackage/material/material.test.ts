@@ -44,7 +44,7 @@ function cardButton(w: VueWrapper, text: string, index = 0) {
 const confirm = (w: VueWrapper, id: string) =>
   w.find(`[data-testid="${id}"] [data-testid="zento-dialog-right"]`)
 
-let opened: Awaited<ReturnType<typeof mountPage>> | undefined
+let opened: Awaited<ReturnType<typeof mountPage<typeof Material>>> | undefined
 
 async function openList() {
   opened = await mountPage(Material, 'BusinessPackage/material/material')
