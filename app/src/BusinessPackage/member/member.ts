@@ -1,4 +1,4 @@
-import type { ZentoRowEntry } from '@/components/ZentoRow/ZentoRow.vue'
+import type { ZentoRowEntry } from '@/components/ZentoRow/rowEntry'
 import type { PageLink } from '@/host'
 import type { Member, PlatformMessage } from '@/zento'
 

@@ -1,4 +1,4 @@
-import type { ZentoItemEntry } from '@/components/ZentoItem/ZentoItem.vue'
+import type { ZentoItemEntry } from '@/components/ZentoItem/itemEntry'
 import { maskMobile, type UserRecord } from '@/zento'
 
 const services: ZentoItemEntry[] = [

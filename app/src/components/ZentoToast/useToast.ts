@@ -1,5 +1,9 @@
 import { ref } from 'vue'
-import type { ZentoToastExposed } from './ZentoToast.vue'
+
+/** What `<ZentoToast>` exposes to the page that holds its ref. */
+export interface ZentoToastExposed {
+  showToast: (title: string, done?: () => void) => void
+}
 
 /**
  * The one way a page shows its toast: bind `toastRef` as the `ref` of the page's `<ZentoToast>`
