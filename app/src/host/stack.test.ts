@@ -39,7 +39,7 @@ beforeEach(() => {
   vi.spyOn(console, 'error').mockImplementation(() => {})
   host = createHost({
     rows,
-    loaders: (path) => (built.has(path) ? async () => ({ default: {} }) : undefined),
+    loaders: (path) => (built.has(path) ? () => Promise.resolve({ default: {} }) : undefined),
     address: null,
     runtime: () => ({ quit, onForeground: () => () => {} }),
   })

@@ -8,7 +8,10 @@ const address = vi.hoisted(() => ({
   home: (): string | undefined => undefined,
 }))
 vi.mock('@/host/stack', () => ({
-  switchTab: async (url: string) => void calls.push(`switchTab ${url}`),
+  switchTab: (url: string) => {
+    calls.push(`switchTab ${url}`)
+    return Promise.resolve()
+  },
   currentHost: () => ({
     launchUrl: () => address.launchUrl,
     setHome: (resolve: () => string | undefined) => void (address.home = resolve),

@@ -16,11 +16,11 @@ type Answer = Envelope<Paged<string>> | undefined
 function listServer(pages: number) {
   const asked: number[] = []
   const override = new Map<number, Answer>()
-  const load = vi.fn(async (page: number, _size: number): Promise<Answer> => {
+  const load = vi.fn((page: number, _size: number): Promise<Answer> => {
     asked.push(page)
-    if (override.has(page)) return override.get(page)
+    if (override.has(page)) return Promise.resolve(override.get(page))
     const itemList = page <= pages ? [`${page}a`, `${page}b`] : []
-    return { status: 0, msg: '', data: { itemList, total: pages } }
+    return Promise.resolve({ status: 0, msg: '', data: { itemList, total: pages } })
   })
   return { load, asked, override }
 }

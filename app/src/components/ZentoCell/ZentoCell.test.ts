@@ -5,8 +5,9 @@ import ZentoNav from '../ZentoNav/ZentoNav.vue'
 
 const order: string[] = []
 vi.mock('@/host/stack', () => ({
-  navigateTo: vi.fn(async (url: string) => {
+  navigateTo: vi.fn((url: string) => {
     order.push(`open ${url}`)
+    return Promise.resolve()
   }),
 }))
 

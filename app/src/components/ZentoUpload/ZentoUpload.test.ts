@@ -13,8 +13,11 @@ vi.mock('@/zento/appEnv', () => ({ appEnv: { apiUrl: 'http://api.test/api/', scr
 
 const uploaded = (url: string): UploadItem => ({ id: 1, url, uploadStatus: true, schedule: 100 })
 
+/** The uploader and the wrapper the profile page knows it by, which must behave alike. */
+const uploaders = { ZentoUpload, ZentoUpload1 }
+
 function mountUploader(
-  component: typeof ZentoUpload | typeof ZentoUpload1,
+  component: (typeof uploaders)[keyof typeof uploaders],
   props: { list: UploadItem[]; count?: number; isLeft?: boolean },
 ) {
   const fake = installUploaderServices('tok')
@@ -30,10 +33,7 @@ beforeEach(() => {
   vi.mocked(requestPermissions).mockReset().mockResolvedValue(1)
 })
 
-describe.each([
-  ['ZentoUpload', ZentoUpload],
-  ['ZentoUpload1', ZentoUpload1],
-])('%s', (_, component) => {
+describe.each(Object.entries(uploaders))('%s', (_, component) => {
   it('with count 1 hides the add tile while holding one picture, and deleting brings it back', async () => {
     const t = mountUploader(component, { list: [uploaded('A')], count: 1 })
     expect(t.wrapper.find('[data-testid="upload-add"]').exists()).toBe(false)
@@ -58,7 +58,7 @@ describe.each([
 })
 
 describe('ZentoUpload', () => {
-  it('covers a tile that is not uploaded with "上传中" and a bar at its schedule', async () => {
+  it('covers a tile that is not uploaded with "上传中" and a bar at its schedule', () => {
     const t = mountUploader(ZentoUpload, {
       list: [{ id: 0, url: 'blob:1', uploadStatus: false, schedule: 30 }],
     })

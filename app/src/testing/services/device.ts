@@ -54,8 +54,8 @@ export class FakeDevice implements DeviceService {
     return this.versionCode
   }
 
-  async resourceVersionCode(): Promise<number> {
-    return this.resourceVersion
+  resourceVersionCode(): Promise<number> {
+    return Promise.resolve(this.resourceVersion)
   }
 }
 
@@ -63,13 +63,14 @@ export class FakeClipboard implements ClipboardService {
   text = ''
   failure: Error | undefined
 
-  async setText(text: string): Promise<void> {
-    if (this.failure) throw this.failure
+  setText(text: string): Promise<void> {
+    if (this.failure) return Promise.reject(this.failure)
     this.text = text
+    return Promise.resolve()
   }
 
-  async getText(): Promise<string> {
-    return this.text
+  getText(): Promise<string> {
+    return Promise.resolve(this.text)
   }
 }
 
@@ -87,26 +88,27 @@ export class FakeImage implements ImageService {
     this.answers.push(...answers)
   }
 
-  async pick(options: PickImageOptions): Promise<string[]> {
+  pick(options: PickImageOptions): Promise<string[]> {
     this.picks.push(options)
     const answer = this.answers.shift() ?? 'cancel'
-    if (answer === 'cancel') throw new Error('chooseImage:fail cancel')
-    return answer.slice(0, options.count)
+    if (answer === 'cancel') return Promise.reject(new Error('chooseImage:fail cancel'))
+    return Promise.resolve(answer.slice(0, options.count))
   }
 
   preview(options: { urls: string[]; current?: number | string }): void {
     this.previews.push(options)
   }
 
-  async saveToAlbum(path: string): Promise<void> {
-    if (this.saveFailure) throw this.saveFailure
+  saveToAlbum(path: string): Promise<void> {
+    if (this.saveFailure) return Promise.reject(this.saveFailure)
     this.saved.push(path)
+    return Promise.resolve()
   }
 
-  async fetchRemote(url: string): Promise<string> {
-    if (this.fetchFailure) throw this.fetchFailure
+  fetchRemote(url: string): Promise<string> {
+    if (this.fetchFailure) return Promise.reject(this.fetchFailure)
     this.fetched.push(url)
-    return `fake-local://${this.fetched.length}/${url.split('/').pop() ?? ''}`
+    return Promise.resolve(`fake-local://${this.fetched.length}/${url.split('/').pop() ?? ''}`)
   }
 }
 
@@ -136,11 +138,11 @@ export class FakeCanvas implements CanvasService {
     return this.ratio
   }
 
-  async exportImage(canvas: HTMLCanvasElement, options: { type?: 'png' | 'jpg' } = {}): Promise<string> {
-    if (this.failure) throw this.failure
+  exportImage(canvas: HTMLCanvasElement, options: { type?: 'png' | 'jpg' } = {}): Promise<string> {
+    if (this.failure) return Promise.reject(this.failure)
     const type = options.type ?? 'png'
     this.exports.push({ canvas, type })
-    return `fake-local://canvas/${this.exports.length}.${type}`
+    return Promise.resolve(`fake-local://canvas/${this.exports.length}.${type}`)
   }
 }
 
@@ -148,9 +150,9 @@ export class FakeShare implements ShareService {
   readonly shares: ShareOptions[] = []
   failure: Error | undefined
 
-  async share(options: ShareOptions): Promise<void> {
+  share(options: ShareOptions): Promise<void> {
     this.shares.push(options)
-    if (this.failure) throw this.failure
+    return this.failure ? Promise.reject(this.failure) : Promise.resolve()
   }
 }
 
@@ -159,8 +161,8 @@ export class FakePayment implements PaymentService {
   readonly payments: Array<{ provider: PaymentProvider; orderInfo: unknown }> = []
   failure: Error | undefined
 
-  async pay(provider: PaymentProvider, orderInfo: unknown): Promise<void> {
+  pay(provider: PaymentProvider, orderInfo: unknown): Promise<void> {
     this.payments.push({ provider, orderInfo })
-    if (this.failure) throw this.failure
+    return this.failure ? Promise.reject(this.failure) : Promise.resolve()
   }
 }

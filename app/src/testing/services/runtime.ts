@@ -14,9 +14,9 @@ export class FakeRuntime implements RuntimeService {
   cacheBytes = 0
   private readonly foregroundHandlers = new Set<() => void>()
 
-  async installPackage(filePath: string, options: { force: boolean }): Promise<void> {
+  installPackage(filePath: string, options: { force: boolean }): Promise<void> {
     this.installs.push({ filePath, force: options.force })
-    if (this.installFailure) throw this.installFailure
+    return this.installFailure ? Promise.reject(this.installFailure) : Promise.resolve()
   }
 
   restart(): void {
@@ -27,22 +27,23 @@ export class FakeRuntime implements RuntimeService {
     this.openedUrls.push(url)
   }
 
-  async openAppStore(): Promise<void> {
+  openAppStore(): Promise<void> {
     this.appStoreOpens++
-    if (this.appStoreFailure) throw this.appStoreFailure
+    return this.appStoreFailure ? Promise.reject(this.appStoreFailure) : Promise.resolve()
   }
 
   openAppSettings(): void {
     this.settingsOpens++
   }
 
-  async cacheSize(): Promise<number> {
-    return this.cacheBytes
+  cacheSize(): Promise<number> {
+    return Promise.resolve(this.cacheBytes)
   }
 
-  async clearCache(): Promise<void> {
+  clearCache(): Promise<void> {
     this.cacheClears++
     this.cacheBytes = 0
+    return Promise.resolve()
   }
 
   quit(): void {

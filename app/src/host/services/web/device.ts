@@ -112,8 +112,8 @@ export class WebDevice implements DeviceService {
     return APP_VERSION_CODE
   }
 
-  async resourceVersionCode(): Promise<number> {
-    return APP_VERSION_CODE
+  resourceVersionCode(): Promise<number> {
+    return Promise.resolve(APP_VERSION_CODE)
   }
 
   /** A random id made once per browser profile and kept in storage. */

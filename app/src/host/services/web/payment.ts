@@ -7,7 +7,7 @@ const needsApp: Record<PaymentProvider, string> = {
 
 /** App-to-app payment needs the provider's app; the web's own channels go through the payment page. */
 export class WebPayment implements PaymentService {
-  async pay(provider: PaymentProvider): Promise<void> {
-    throw new Error(needsApp[provider])
+  pay(provider: PaymentProvider): Promise<void> {
+    return Promise.reject(new Error(needsApp[provider]))
   }
 }

@@ -17,8 +17,8 @@ export class WebRuntime implements RuntimeService {
     private readonly debug: DebugLog,
   ) {}
 
-  async installPackage(): Promise<void> {
-    throw new Error('网页版不支持安装应用包')
+  installPackage(): Promise<void> {
+    return Promise.reject(new Error('网页版不支持安装应用包'))
   }
 
   restart(): void {
@@ -33,8 +33,8 @@ export class WebRuntime implements RuntimeService {
     window.open(url, '_blank', 'noopener')
   }
 
-  async openAppStore(): Promise<void> {
-    throw new Error('网页版无法打开App Store')
+  openAppStore(): Promise<void> {
+    return Promise.reject(new Error('网页版无法打开App Store'))
   }
 
   openAppSettings(): void {
