@@ -10,7 +10,7 @@ export interface AddressBar {
    * Starts following the back button. `onBack` gets how many pages the user went back;
    * `onOpen` a page link typed into the address while the app runs.
    */
-  start(url: string, handlers: { onBack(pages: number): void; onOpen(url: string): void }): () => void
+  start(url: string, handlers: { onBack: (pages: number) => void; onOpen: (url: string) => void }): () => void
   /** Makes the history `depth` entries deep with `url` (the top page) as the current address. */
   sync(url: string, depth: number): void
 }

@@ -47,16 +47,12 @@ export function decideUpdate(
   return 'none'
 }
 
-function text(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value)
-}
-
 /** The prompt text: on Android the parsed version after "V", on iOS the version exactly as sent. */
 export function promptText(descriptor: UpdateDescriptor, decision: 'apk-prompt' | 'ios-prompt'): string {
-  const notes = text(descriptor.updates)
+  const notes = String(descriptor.updates ?? '')
   return decision === 'apk-prompt'
     ? `发现新版本：V${parseVersion(descriptor.version_number)}。${notes}`
-    : `发现新版本：${text(descriptor.ios_version_number)}。${notes}`
+    : `发现新版本：${String(descriptor.ios_version_number ?? '')}。${notes}`
 }
 
 /**
@@ -83,6 +79,12 @@ function downloadableUrl(value: unknown): string | undefined {
   } catch {
     return undefined
   }
+}
+
+/** A failure's value as text, nothing for a missing one. */
+function text(value: unknown): string {
+  // eslint-disable-next-line @typescript-eslint/no-base-to-string -- a host may reject with anything; it shows as String writes it
+  return value === undefined || value === null ? '' : String(value)
 }
 
 function errorParts(error: unknown): { code: string; message: string } {

@@ -56,7 +56,7 @@ const REFUSED = new Set([4001, 4003, 4400])
 
 /** The socket base URL: a build setting, by default the serving origin's "/im" (ws or wss to match). */
 export function socketBaseUrl(): string {
-  const configured = import.meta.env.VITE_SOCKET_URL as string | undefined
+  const configured = import.meta.env.VITE_SOCKET_URL
   if (configured) return configured
   const origin = globalThis.location?.origin ?? 'http://localhost'
   return `${origin.replace(/^http/, 'ws')}/im`

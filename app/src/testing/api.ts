@@ -60,7 +60,7 @@ export function scriptApi(http: FakeHttp): FakeApi {
   })
   return {
     calls,
-    answer: (path, script) => void scripts.set(path, script as Script<EndpointPath>),
+    answer: (path, script) => void scripts.set(path, script),
     callsTo: (path) => calls.filter((call) => call.path === path),
     hold: () => void (held = []),
     release: () => {

@@ -2,7 +2,7 @@ import { services } from '@/host/services'
 
 /** The API base URL: a build setting, by default the serving origin's "/api/". */
 export function apiBaseUrl(): string {
-  const configured = import.meta.env.VITE_API_URL as string | undefined
+  const configured = import.meta.env.VITE_API_URL
   if (configured) return configured.endsWith('/') ? configured : `${configured}/`
   return new URL('api/', globalThis.location?.origin ? `${globalThis.location.origin}/` : 'http://localhost/')
     .href

@@ -4,9 +4,10 @@ import { defineComponent } from 'vue'
 import { mountPage, setUpTestPage, type TestPage } from '@/testing/page'
 import { useLoadingAction } from './loadingAction'
 import { request } from './request'
+import type { ZentoToast } from './session'
 
 let t: TestPage
-const toast = vi.fn()
+const toast = vi.fn<ZentoToast>()
 
 /** A page whose only content is one loading action, handed to the test. */
 async function openPage() {

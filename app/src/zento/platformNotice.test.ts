@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { setUpTestPage, type TestPage } from '@/testing/page'
 import { checkPlatformNotice, type PlatformNoticeOptions } from './platformNotice'
+import type { ZentoToast } from './session'
 
 let t: TestPage
 
@@ -70,7 +71,7 @@ describe('checkPlatformNotice options', () => {
     async (_case, answer, withToast, shown) => {
       t.services.storage.set('isNotice', 1)
       t.api.answer('v1/notice', answer)
-      const toast = vi.fn()
+      const toast = vi.fn<ZentoToast>()
       await checkPlatformNotice({ audience: 'user', ...(withToast && { toast }) })
       expect(toast.mock.calls.map(([text]) => text)).toEqual(shown)
       expect(t.services.ui.modals).toEqual([])

@@ -104,7 +104,7 @@ export async function request<P extends EndpointPath>(
   } else {
     convertExactIds(envelope.data, rule === 'records')
   }
-  return envelope as Envelope<DataOf<P>>
+  return envelope
 }
 
 /** Headers of every upload: the session token, as with requests, so the server can refuse anonymous uploads. */

@@ -44,7 +44,7 @@ describe('loadSellerMaterial', () => {
       const asked = t.api.calls.map((call) => call.path).sort()
       expect(asked).toEqual(names.map((name) => paths[name]).sort())
       for (const call of t.api.calls) expect(call.params).toEqual({ material_id: ABOVE_SAFE_ID })
-      const expected = {
+      const expected: Record<keyof typeof paths, unknown> = {
         record: expect.objectContaining({ title: '欧冠前瞻' }),
         content: '付费内容',
         introductionImages: [picture(1)],

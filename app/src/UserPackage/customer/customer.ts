@@ -4,7 +4,11 @@ import { isWebUrl } from '@/host/services/web/runtime'
  * The customer-service page for this account: the configured address with who is asking. Each
  * value is encoded; an address that is not a web address gives nothing to show.
  */
-export function customerUrl(base: unknown, loginType: unknown, memberId: unknown): string | undefined {
+export function customerUrl(
+  base: unknown,
+  loginType: number | string | undefined,
+  memberId: number | string | undefined,
+): string | undefined {
   if (typeof base !== 'string' || !isWebUrl(base)) return undefined
   const url = new URL(base)
   const query = [

@@ -2,6 +2,7 @@ import { toRaw } from 'vue'
 import { services } from '@/host/services'
 import { requestPermissions } from '@/store'
 import { appEnv } from '@/zento/appEnv'
+import type { UploadedPicture } from '@/zento/endpoints'
 import { uploadHeaders } from '@/zento/request'
 
 /** One picture of a list edited by the uploader. The page owns the list. */
@@ -43,16 +44,17 @@ export function canAddMore(list: readonly UploadItem[], count: number): boolean 
   return count === 0 || list.length < count
 }
 
+/** The answer of a picture upload as it may arrive: any field can be missing. */
 interface UploadAnswer {
   status?: unknown
   msg?: unknown
-  data?: { id?: unknown; url?: unknown } | null
+  data?: Partial<UploadedPicture> | null
 }
 
 function parseAnswer(text: string): UploadAnswer | undefined {
   try {
     const body: unknown = JSON.parse(text)
-    return body && typeof body === 'object' ? (body as UploadAnswer) : undefined
+    return body && typeof body === 'object' ? body : undefined
   } catch {
     return undefined
   }
