@@ -38,7 +38,7 @@ export async function serveGallery(options: GalleryOptions = {}): Promise<Galler
     env: { ...process.env, GALLERY: '1' },
     stdio: 'inherit',
   })
-  const server = createServer(async (req, res) => {
+  async function serve(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const path = decodeURIComponent(new URL(req.url ?? '/', 'http://localhost').pathname)
     if (options.api && path.startsWith('/api/')) return options.api(req, res)
     const file = resolve(galleryDir, normalize(`.${path === '/' ? '/gallery.html' : path}`))
@@ -49,7 +49,8 @@ export async function serveGallery(options: GalleryOptions = {}): Promise<Galler
     }
     res.writeHead(200, { 'content-type': contentTypes[extname(file)] ?? 'application/octet-stream' })
     createReadStream(file).pipe(res)
-  })
+  }
+  const server = createServer((req, res) => void serve(req, res))
   await new Promise<void>((done) => server.listen(0, '127.0.0.1', done))
   const { port } = server.address() as AddressInfo
   return {

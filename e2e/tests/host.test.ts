@@ -237,7 +237,9 @@ describe('page host', () => {
     await page.goBack()
     await expect
       .poll(async () => [await top().getAttribute('data-page'), await page.evaluate(() => location.hash)])
-      .toSatisfy(([shown, hash]) => hash === `#/${shown}` || hash.startsWith(`#/${shown}?`))
+      .toSatisfy(
+        ([shown, hash]: [string | null, string]) => hash === `#/${shown}` || hash.startsWith(`#/${shown}?`),
+      )
   })
 
   it('opens the page named in the address at start', async () => {

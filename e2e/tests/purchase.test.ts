@@ -214,7 +214,7 @@ describe("WeChat's in-browser bridge", () => {
         invoke(name: string, params: { package: string }, done: (answer: { err_msg: string }) => void) {
           if (name !== 'getBrandWCPayRequest') return
           const ticket = params.package.replace(/^prepay_id=/, '')
-          fetch('/sandbox/cashier/confirm', {
+          void fetch('/sandbox/cashier/confirm', {
             method: 'POST',
             headers: { 'content-type': 'application/x-www-form-urlencoded' },
             body: `ticket=${encodeURIComponent(ticket)}`,
