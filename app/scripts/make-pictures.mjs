@@ -6,6 +6,7 @@ import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { execFileSync } from 'node:child_process'
 import { chromium } from 'playwright-core'
+/* global document -- read only inside page.evaluate, which runs in the browser */
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..', 'public')
 
