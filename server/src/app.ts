@@ -22,6 +22,8 @@ import { createSandboxProvider, loadPaymentSecret } from './services/payments.js
 import { startSettlements } from './services/settlements.js'
 import { createLogSmsProvider, type SmsProvider } from './services/sms.js'
 import { createDiskStorage } from './services/storage.js'
+import { loadOrCreateSecret } from './services/secretFiles.js'
+import { createVault } from './services/vault.js'
 import { createTimeFormatter, type Clock } from './services/time.js'
 import type { TypeBoxProvider } from './context.js'
 
@@ -57,6 +59,7 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
     payments: sandbox,
     storage: createDiskStorage(settings.dataDir, clock),
     formatTime: createTimeFormatter(settings.timeZone),
+    vault: createVault(loadOrCreateSecret(settings.realnameKey, settings.dataDir, 'realname-key')),
   }
   try {
     if (settings.seed) await seedIfEmpty(services)

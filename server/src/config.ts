@@ -34,6 +34,10 @@ export interface Settings {
   settlementInterval: number
   /** "hh:mm" in `timeZone`: a presale's content must be added by the first such time after publishing. */
   presaleCutoff: string
+  /** Seals stored real-name data; empty: a key kept in the data dir. Losing it loses that data. */
+  realnameKey: string
+  /** Real-name records wait for the platform's review instead of being verified at once. */
+  realnameReview: boolean
 }
 
 /** Relative directories in the settings are taken from here, wherever the server is started. */
@@ -68,6 +72,8 @@ export const defaultSettings: Settings = {
   paymentSecret: '',
   settlementInterval: 60 * 1000,
   presaleCutoff: '20:30',
+  realnameKey: '',
+  realnameReview: false,
 }
 
 /** Command-line option, environment variable and setting, in one table so they cannot drift apart. */
@@ -88,6 +94,8 @@ const sources = {
   paymentSecret: { flag: 'payment-secret', env: 'QUORIX_PAYMENT_SECRET' },
   settlementInterval: { flag: 'settlement-interval', env: 'QUORIX_SETTLEMENT_INTERVAL' },
   presaleCutoff: { flag: 'presale-cutoff', env: 'QUORIX_PRESALE_CUTOFF' },
+  realnameKey: { flag: 'realname-key', env: 'QUORIX_REALNAME_KEY' },
+  realnameReview: { flag: 'realname-review', env: 'QUORIX_REALNAME_REVIEW' },
 } as const satisfies Record<keyof Settings, { flag: string; env: string }>
 
 function convert<K extends keyof Settings>(key: K, raw: string): Settings[K] {

@@ -14,6 +14,7 @@ import type { PaymentProvider } from './services/payments.js'
 import type { SmsProvider } from './services/sms.js'
 import type { PictureStorage } from './services/storage.js'
 import type { Clock, TimeFormatter } from './services/time.js'
+import type { Vault } from './services/vault.js'
 
 /** Lets handlers see their TypeBox schemas as types, transformed fields as their decoded values. */
 export interface TypeBoxProvider extends FastifyTypeProvider {
@@ -40,6 +41,8 @@ export interface Services {
   payments: PaymentProvider
   storage: PictureStorage
   formatTime: TimeFormatter
+  /** Seals and opens personal data at rest. */
+  vault: Vault
 }
 
 export type Role = 1 | 2

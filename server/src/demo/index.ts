@@ -7,6 +7,7 @@ import { insertAchievement, insertAppend, insertMaterials } from './materials.js
 import { insertNotices } from './notices.js'
 import { insertPaymentChannels } from './paymentChannels.js'
 import { insertPictures, saveDemoPictures } from './pictures.js'
+import { insertRealnames } from './realnames.js'
 import type { DemoAccounts } from './rows.js'
 import { insertTexts } from './texts.js'
 import { insertPurchases, insertWithdrawal } from './trades.js'
@@ -21,7 +22,7 @@ export { DEMO_USER_MOBILE } from './users.js'
  * help. A database that already has businesses is left alone.
  */
 export async function seedIfEmpty(services: Services): Promise<void> {
-  const { db, clock, ids, storage } = services
+  const { db, clock, ids, storage, vault } = services
   const existing = await db.selectFrom('businesses').select('id').limit(1).executeTakeFirst()
   if (existing) return
   const now = clock()
@@ -36,6 +37,7 @@ export async function seedIfEmpty(services: Services): Promise<void> {
     }
     const [main] = accounts.businesses
     await insertFollows(trx, accounts, now)
+    await insertRealnames(trx, vault, accounts, now)
 
     const pictureIds = await insertPictures(trx, main, picturePaths, now)
     const materialIds = await insertMaterials(trx, { businesses: accounts.businesses, pictureIds, ids, now })

@@ -32,3 +32,7 @@ export async function insertUser(db: DbOrTrx, user: Insertable<UserTable>) {
 export async function closeUser(db: DbOrTrx, id: number, now: number): Promise<void> {
   await db.updateTable('users').set({ status: 1, close_time: now }).where('id', '=', id).execute()
 }
+
+export async function setUserMobile(db: DbOrTrx, id: number, mobile: string) {
+  return db.updateTable('users').set({ mobile }).where('id', '=', id).returningAll().executeTakeFirstOrThrow()
+}

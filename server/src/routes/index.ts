@@ -22,6 +22,7 @@ import refundRoutes from './v2/refund.js'
 import tradeRoutes from './v2/trade.js'
 import chatUploadRoutes from './v2/upload.js'
 import complaintCountRoutes from './v3/complaint.js'
+import realnameRoutes from './v3/realname.js'
 import userReadinessRoutes from './v3/user.js'
 
 /**
@@ -52,6 +53,7 @@ const modules: ((app: App) => Promise<void>)[] = [
   chatUploadRoutes,
   platformMessageRoutes,
   complaintCountRoutes,
+  realnameRoutes,
   userReadinessRoutes,
 ]
 

@@ -20,6 +20,8 @@ export function presentBusiness(request: FastifyRequest, formatTime: TimeFormatt
   return {
     id: business.id,
     mobile: business.mobile,
+    // The app's business pages read the login number as `phone`.
+    phone: business.mobile,
     username: business.username,
     avatar: request.pictureUrl(business.avatar),
     introduction: business.introduction,

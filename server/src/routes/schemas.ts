@@ -12,6 +12,9 @@ export const PageQuery = Type.Object({
 
 export const Mobile = Type.String({ pattern: '^1[3-9]\\d{9}$', title: '手机号' })
 
+/** The six digits of an SMS code. */
+export const SmsCode = Type.String({ pattern: '^\\d{6}$', title: '验证码' })
+
 /**
  * A 64-bit id (of a material or a trade), sent as decimal text, reaching the handler as a `bigint`.
  * Text that is no id is refused as "<title>不正确"; a number beyond 63 bits names nothing that can

@@ -7,7 +7,13 @@ import { closeBusiness, findBusinessByMobile, findOwnedBusiness } from '../repos
 import { inTransaction, type DbOrTrx } from '../repositories/db.js'
 import { saveDeviceBinding } from '../repositories/devices.js'
 import { closeSessions, openSession } from '../repositories/sessions.js'
-import { closeUser, findActiveUserByMobile, insertUser, isUserCodeTaken } from '../repositories/users.js'
+import {
+  closeUser,
+  findActiveUserByMobile,
+  insertUser,
+  isUserCodeTaken,
+  setUserMobile,
+} from '../repositories/users.js'
 import { useCode } from './codes.js'
 
 async function newUserCode(db: DbOrTrx): Promise<string> {
@@ -92,5 +98,24 @@ export async function closeAccount(db: DbOrTrx, role: Role, accountId: number, n
     if (role === ROLE_BUSINESS) await closeBusiness(trx, accountId)
     else await closeUser(trx, accountId, now)
     await closeSessions(trx, role, accountId)
+  })
+}
+
+/**
+ * Binds a number to the user with a code sent to it. A number belongs to one open account: the
+ * same number logs in to that account, so binding it to a second one would split the person in two.
+ */
+export async function bindMobile(
+  db: DbOrTrx,
+  userId: number,
+  { mobile, code }: { mobile: string; code: string },
+  now: number,
+): Promise<User> {
+  // The code is spent on its own: a wrong try must count even though nothing is bound.
+  await useCode(db, mobile, code, now)
+  return inTransaction(db, async (trx) => {
+    const holder = await findActiveUserByMobile(trx, mobile)
+    if (holder && holder.id !== userId) throw new Refusal('该手机号已绑定其他账号')
+    return setUserMobile(trx, userId, mobile)
   })
 }

@@ -48,7 +48,7 @@ export default async function businessRoutes(app: App) {
       const record = presentBusiness(request, app.services.formatTime, business)
       const own = caller.role === ROLE_BUSINESS && caller.businessId === business.id
       if (own) return ok(record)
-      const { mobile: _ownersOnly, ...forOthers } = record
+      const { mobile: _ownersOnly, phone: _ownersPhone, ...forOthers } = record
       return ok(forOthers)
     },
   )

@@ -3,12 +3,12 @@ import { ROLE_BUSINESS, ROLE_USER, type App } from '../../context.js'
 import { ok } from '../../plugins/envelope.js'
 import { logIn } from '../../services/members.js'
 import { presentBusiness, presentUser } from '../presenters.js'
-import { Mobile } from '../schemas.js'
+import { Mobile, SmsCode } from '../schemas.js'
 
 const LoginBody = Type.Object({
   login_type: Type.Integer({ minimum: 1, maximum: 2, title: '登录类型' }),
   mobile: Mobile,
-  code: Type.String({ pattern: '^\\d{6}$', title: '验证码' }),
+  code: SmsCode,
   device: Type.String({ maxLength: 100, default: '', title: '设备标识' }),
 })
 

@@ -1,11 +1,13 @@
+import { Type } from '@sinclair/typebox'
 import { ROLE_USER, type App } from '../../context.js'
 import { Refusal } from '../../errors.js'
 import { ok } from '../../plugins/envelope.js'
 import { callerOf } from '../../plugins/sessions.js'
 import { findUser } from '../../repositories/users.js'
-import { checkMayApply, closeAccount } from '../../services/members.js'
+import { bindMobile, checkMayApply, closeAccount } from '../../services/members.js'
 import { readinessOf } from '../../services/readiness.js'
 import { presentUser } from '../presenters.js'
+import { Mobile, SmsCode } from '../schemas.js'
 
 export default async function userRoutes(app: App) {
   app.get('/v1/user/info', { config: { access: 'user' } }, async (request) => {
@@ -22,6 +24,16 @@ export default async function userRoutes(app: App) {
     const { isRealName, isAccount, isMobile } = await readinessOf(db, ROLE_USER, accountId, user.mobile)
     return ok({ isRealName, isAccount, isMobile })
   })
+
+  app.post(
+    '/v1/user/mobile',
+    { config: { access: 'user' }, schema: { body: Type.Object({ mobile: Mobile, code: SmsCode }) } },
+    async (request) => {
+      const { db, clock, formatTime } = app.services
+      const user = await bindMobile(db, callerOf(request).accountId, request.body, clock())
+      return ok({ member: presentUser(request, formatTime, user) }, '绑定成功')
+    },
+  )
 
   // Whether the user may apply to become a business: not while an application waits or once it has one.
   app.get('/v1/user/business', { config: { access: 'user' } }, async (request) => {

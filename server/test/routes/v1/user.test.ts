@@ -1,6 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { DEMO_BUSINESSES, DEMO_USER_MOBILE } from '../../../src/demo/index.js'
+import { openSession } from '../../../src/repositories/sessions.js'
 import { startServer, type TestServer } from '../../support/server.js'
+
+const DEMO_USERS_SECOND = '13800138001'
 
 let server: TestServer
 let token: string
@@ -119,5 +122,54 @@ describe('v1/user/close for a business session', () => {
       device: 'test-device',
     })
     expect(again).toMatchObject({ status: 1, msg: '该商家账号已停用' })
+  })
+})
+
+describe('v1/user/mobile', () => {
+  async function codeFor(mobile: string): Promise<string> {
+    server.clock.advance(61_000)
+    await server.post('v1/sms', { mobile })
+    return server.smsCode(mobile) ?? ''
+  }
+
+  it('binds a number with its code and answers the updated account', async () => {
+    const { db } = server.app.services
+    const phoneless = await db
+      .insertInto('users')
+      .values({ mobile: '', nickname: '无号用户', avatar: '', code: '20000001', status: 0, create_time: 0 })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    // A user without a number cannot log in by SMS, so its session is opened directly.
+    const own = await openSession(db, {
+      role: 1,
+      accountId: phoneless.id,
+      device: 'd',
+      now: server.clock.now,
+      lifetime: 3_600_000,
+    })
+    expect((await server.get('v1/user/status', {}, own)).data).toMatchObject({ isMobile: false })
+
+    const bound = await server.post(
+      'v1/user/mobile',
+      { mobile: '13712340001', code: await codeFor('13712340001') },
+      own,
+    )
+    expect(bound).toMatchObject({
+      status: 0,
+      msg: '绑定成功',
+      data: { member: { id: phoneless.id, mobile: '13712340001' } },
+    })
+    expect((await server.get('v1/user/status', {}, own)).data).toMatchObject({ isMobile: true })
+  })
+
+  it.each([
+    ['a number another open account holds', DEMO_USERS_SECOND, undefined, '该手机号已绑定其他账号'],
+    ['a wrong code', '13700000002', '000000', '验证码错误'],
+    ['a malformed number', '1234', '123456', '手机号不正确'],
+  ])('refuses %s and keeps the account as it was', async (_case, mobile, code, message) => {
+    const sent = await codeFor(mobile)
+    const answer = await server.post('v1/user/mobile', { mobile, code: code ?? sent }, token)
+    expect(answer).toMatchObject({ status: 1, msg: message })
+    expect((await server.get('v1/user/info', {}, token)).data).toMatchObject({ mobile: DEMO_USER_MOBILE })
   })
 })
