@@ -5,6 +5,7 @@ import type { Browser, BrowserContext, Locator, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { DEMO_BUSINESSES, DEMO_USER_MOBILE } from '../../server/src/demo/index.js'
 import { businessFigures } from '../../server/src/services/figures.js'
+import { fenToYuan } from '../../server/src/services/money.js'
 import { launchBrowser, phoneContext, screenshot } from '../support/browser.js'
 import { startTestServer, type TestServer } from '../support/server.js'
 import { logIn, waitForPage } from '../support/session.js'
@@ -124,7 +125,7 @@ describe('the seller dashboard', () => {
     await expect
       .poll(() => dashboard.locator('[data-testid="zento-member"]').innerText())
       .toContain(SELLER.username)
-    // The figures the server computes from the seeded trades, shown as they are with two decimals.
+    // The figures the server computes in fen from the seeded trades, shown in yuan with two decimals.
     const { db, clock, settings } = server.app.services
     const seller = await db
       .selectFrom('businesses')
@@ -139,7 +140,11 @@ describe('the seller dashboard', () => {
     const values = dashboard.locator('[data-testid="zento-account1-value"]')
     await expect
       .poll(() => values.allInnerTexts())
-      .toEqual([expected.total, expected.refund, expected.today, expected.yesterday].map((v) => v.toFixed(2)))
+      .toEqual(
+        [expected.total, expected.refund, expected.today, expected.yesterday].map((fen) =>
+          fenToYuan(fen).toFixed(2),
+        ),
+      )
     await screenshot(page, 'business-member')
   })
 })
