@@ -42,7 +42,7 @@ function open(url: string, token: string): Promise<Peer> {
     const socket = new WebSocket(url)
     const peer: Peer = { socket, onFrame: () => {} }
     socket.on('message', (data) => {
-      const frame = JSON.parse(data.toString()) as { op: string }
+      const frame = JSON.parse((data as Buffer).toString('utf8')) as { op: string }
       if (frame.op === 'ready') resolve(peer)
       else peer.onFrame(frame)
     })

@@ -63,9 +63,7 @@ describe('refused input', () => {
     ],
   ])('%s', async (_case, method, url, fields, msg) => {
     const answer =
-      method === 'GET'
-        ? await server.get(url, fields as Record<string, string>, token)
-        : await server.post(url, fields, token)
+      method === 'GET' ? await server.get(url, fields, token) : await server.post(url, fields, token)
     expect(answer).toMatchObject({ http: 200, status: 1, msg, data: null })
   })
 
@@ -100,7 +98,7 @@ describe('refused input', () => {
     for (const url of probes) {
       const response = await server.app.inject({ method: 'GET', url: `/api/${url}` })
       expect(response.statusCode).toBe(200)
-      expect(response.json().msg).toMatch(CHINESE)
+      expect(envelopeOf(response).msg).toMatch(CHINESE)
     }
   })
 

@@ -57,7 +57,7 @@ export async function openDatabase(file: string): Promise<Db> {
   const { error } = await new Migrator({ db, provider: migrationProvider }).migrateToLatest()
   if (error) {
     await db.destroy()
-    throw error
+    throw error instanceof Error ? error : new Error('migration failed', { cause: error })
   }
   return db
 }

@@ -31,7 +31,7 @@ describe('bandedPng', () => {
     const { info, pixel } = await decode(await bandedPng(width, height, colours))
     expect(info).toMatchObject({ width, height, channels: 3 })
     const rows = bandOfRow.map((_, y) => Array.from({ length: width }, (_, x) => pixel(x, y)))
-    expect(rows).toEqual(bandOfRow.map((band) => Array(width).fill(colours[band])))
+    expect(rows).toEqual(bandOfRow.map((band) => Array.from({ length: width }, () => colours[band])))
   })
 })
 

@@ -57,7 +57,7 @@ async function uploadChatPicture(sessionToken: string): Promise<string> {
       Buffer.from(`\r\n--${boundary}--\r\n`),
     ]),
   })
-  return (response.json() as { data: string }).data
+  return response.json<{ data: string }>().data
 }
 
 let cidCounter = 0

@@ -21,7 +21,7 @@ export interface TestServer {
 }
 
 export function envelopeOf(response: LightMyRequestResponse): Envelope & { http: number } {
-  return { ...(response.json() as Envelope), http: response.statusCode }
+  return { ...response.json<Envelope>(), http: response.statusCode }
 }
 
 /** The server on a fresh SQLite file in a temporary directory, seeded, with a clock of its own. */

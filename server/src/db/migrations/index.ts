@@ -6,12 +6,12 @@ import * as presaleSettlement from './0004_presale_settlement.js'
 
 /** Migrations are listed here rather than read from disk, so a bundled or test build finds them. */
 export const migrationProvider: MigrationProvider = {
-  async getMigrations(): Promise<Record<string, Migration>> {
-    return {
+  getMigrations(): Promise<Record<string, Migration>> {
+    return Promise.resolve({
       '0001_initial': initial,
       '0002_follow_unfollow_time': followUnfollowTime,
       '0003_chat_client_id': chatClientId,
       '0004_presale_settlement': presaleSettlement,
-    }
+    })
   },
 }

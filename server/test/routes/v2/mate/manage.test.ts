@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { DEMO_BUSINESSES } from '../../../../src/demo/index.js'
-import { startServer, type TestServer } from '../../../support/server.js'
+import { envelopeOf, startServer, type TestServer } from '../../../support/server.js'
 import {
   businessIds,
   buy,
@@ -155,7 +155,7 @@ describe('buyers and refunds', () => {
       headers: { authorization: seller },
     })
     expect(list.body).toContain(`"order_id":${trade}`)
-    expect(list.json().data).toMatchObject({
+    expect(envelopeOf(list).data).toMatchObject({
       total: 1,
       itemList: [{ user_id: buyerId, is_pay: 1, payment: 20, tuiguang_business_price: 0 }],
     })
