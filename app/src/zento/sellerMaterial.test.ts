@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { ABOVE_SAFE_ID, sellerMaterial } from '@/testing/fixtures'
 import { setUpTestPage, type TestPage } from '@/testing/page'
 import type { EndpointPath } from './endpoints'
-import { loadSellerMaterial, type SellerMaterialParts } from './sellerMaterial'
+import { loadSellerMaterial, type SellerMaterialSections } from './sellerMaterial'
 
 let t: TestPage
 const toast = vi.fn()
@@ -13,7 +13,7 @@ const paths = {
   content: 'v2/mate/business_content',
   introductionImages: 'v2/mate/business_introduction_image',
   payImages: 'v2/mate/business_pay_image',
-} as const satisfies Record<keyof SellerMaterialParts, EndpointPath>
+} as const satisfies Record<keyof SellerMaterialSections, EndpointPath>
 
 beforeEach(() => {
   t = setUpTestPage()
@@ -25,10 +25,10 @@ beforeEach(() => {
 })
 
 /** Handlers for the named parts, each recording what it was given. */
-function recorders(names: Array<keyof SellerMaterialParts>) {
+function recorders(names: Array<keyof SellerMaterialSections>) {
   const got: Record<string, unknown> = {}
   const parts = Object.fromEntries(names.map((name) => [name, (value: unknown) => (got[name] = value)]))
-  return { parts: parts as SellerMaterialParts, got }
+  return { parts: parts as SellerMaterialSections, got }
 }
 
 describe('loadSellerMaterial', () => {
@@ -36,7 +36,7 @@ describe('loadSellerMaterial', () => {
     [['record', 'content', 'introductionImages', 'payImages']],
     [['record', 'introductionImages']],
     [['record']],
-  ] as Array<[Array<keyof SellerMaterialParts>]>)(
+  ] as Array<[Array<keyof SellerMaterialSections>]>)(
     'asks for %j only, with the exact id, and hands each part its answer',
     async (names) => {
       const { parts, got } = recorders(names)

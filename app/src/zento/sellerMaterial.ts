@@ -3,7 +3,7 @@ import { request } from './request'
 import { handleEnvelope, type ZentoToast } from './session'
 
 /** What a page takes of a seller's material; each part it names is requested, and only those. */
-export interface SellerMaterialParts {
+export interface SellerMaterialSections {
   record?: (material: SellerMaterial) => void
   /** The paid text. */
   content?: (text: string) => void
@@ -24,7 +24,7 @@ export interface SellerMaterialOptions {
  */
 export async function loadSellerMaterial(
   id: bigint,
-  parts: SellerMaterialParts,
+  parts: SellerMaterialSections,
   { toast, onRecordEnded }: SellerMaterialOptions,
 ): Promise<void> {
   const source = { material_id: id }
