@@ -1,9 +1,11 @@
 import path from 'node:path'
 import formbody from '@fastify/formbody'
+import rateLimit from '@fastify/rate-limit'
 import Fastify from 'fastify'
 import { databasePath, type Settings } from './config.js'
 import type { App, Services } from './context.js'
 import { openDatabase } from './db/index.js'
+import { Refusal } from './errors.js'
 import { imRoutes } from './im/index.js'
 import { seedIfEmpty } from './demo/index.js'
 import { envelopePlugin } from './plugins/envelope.js'
@@ -75,6 +77,11 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
   await app.register(websocketPlugin)
   await app.register(envelopePlugin, { uploadLimit: settings.uploadLimit })
   await app.register(sessionsPlugin)
+  // Only routes that ask for it (`config.rateLimit`) are limited; a route words its own refusal.
+  await app.register(rateLimit, {
+    global: false,
+    errorResponseBuilder: () => new Refusal('请求过于频繁，请稍后再试'),
+  })
   await app.register(transformsPlugin)
   await app.register(picturesPlugin)
   await app.register(apiRoutes, { prefix: '/api' })

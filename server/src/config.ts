@@ -12,6 +12,12 @@ export interface Settings {
   databaseFile: string
   /** `log` writes codes to the server log; no other provider is built in yet. */
   smsProvider: 'log'
+  /** SMS codes one network address may ask for per day, whatever the numbers. */
+  smsAddressLimit: number
+  /** SMS codes one number may be sent per calendar day (in `timeZone`). */
+  smsNumberLimit: number
+  /** Wrong codes one number may be tried per calendar day, over all its codes. */
+  smsWrongTries: number
   /** Origin (and optional path) that picture addresses are made absolute with; empty: the request's host. */
   publicBaseUrl: string
   /** Largest accepted picture, in bytes. */
@@ -61,6 +67,9 @@ export const defaultSettings: Settings = {
   dataDir: path.join(repoRoot, 'data'),
   databaseFile: 'quorix.sqlite',
   smsProvider: 'log',
+  smsAddressLimit: 30,
+  smsNumberLimit: 10,
+  smsWrongTries: 10,
   publicBaseUrl: '',
   uploadLimit: 10 * 1024 * 1024,
   timeZone: 'Asia/Shanghai',
@@ -83,6 +92,9 @@ const sources = {
   dataDir: { flag: 'data-dir', env: 'QUORIX_DATA_DIR' },
   databaseFile: { flag: 'database', env: 'QUORIX_DATABASE' },
   smsProvider: { flag: 'sms', env: 'QUORIX_SMS' },
+  smsAddressLimit: { flag: 'sms-address-limit', env: 'QUORIX_SMS_ADDRESS_LIMIT' },
+  smsNumberLimit: { flag: 'sms-number-limit', env: 'QUORIX_SMS_NUMBER_LIMIT' },
+  smsWrongTries: { flag: 'sms-wrong-tries', env: 'QUORIX_SMS_WRONG_TRIES' },
   publicBaseUrl: { flag: 'public-url', env: 'QUORIX_PUBLIC_URL' },
   uploadLimit: { flag: 'upload-limit', env: 'QUORIX_UPLOAD_LIMIT' },
   timeZone: { flag: 'time-zone', env: 'QUORIX_TIME_ZONE' },

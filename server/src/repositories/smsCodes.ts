@@ -13,6 +13,24 @@ export async function lastCodeTime(db: DbOrTrx, mobile: string): Promise<number 
   return last?.create_time
 }
 
+/** How many codes the number was sent since `since`, and how many wrong tries they took in all. */
+export async function usageSince(
+  db: DbOrTrx,
+  mobile: string,
+  since: number,
+): Promise<{ codes: number; wrongTries: number }> {
+  const usage = await db
+    .selectFrom('sms_codes')
+    .select((eb) => [
+      eb.fn.countAll<number>().as('codes'),
+      eb.fn.coalesce(eb.fn.sum<number>('failed_tries'), eb.lit(0)).as('wrongTries'),
+    ])
+    .where('mobile', '=', mobile)
+    .where('create_time', '>=', since)
+    .executeTakeFirst()
+  return { codes: Number(usage?.codes ?? 0), wrongTries: Number(usage?.wrongTries ?? 0) }
+}
+
 /** The number's latest code that is neither used nor spent. */
 export async function findOpenCode(db: DbOrTrx, mobile: string) {
   return db

@@ -1,4 +1,5 @@
 import crypto from 'node:crypto'
+import type { Settings } from '../config.js'
 import { ROLE_BUSINESS, type Role } from '../context.js'
 import type { Business, User } from '../db/schema.js'
 import { Refusal } from '../errors.js'
@@ -14,7 +15,7 @@ import {
   isUserCodeTaken,
   setUserMobile,
 } from '../repositories/users.js'
-import { useCode } from './codes.js'
+import { useCode, type CodeLimits } from './codes.js'
 
 async function newUserCode(db: DbOrTrx): Promise<string> {
   for (;;) {
@@ -66,10 +67,10 @@ export async function logIn(
   db: DbOrTrx,
   form: LoginForm,
   now: number,
-  sessionLifetime: number,
+  settings: CodeLimits & Pick<Settings, 'sessionLifetime'>,
 ): Promise<Login> {
   // The code is checked first, so nobody learns which numbers are businesses without the phone.
-  await useCode(db, form.mobile, form.code, now)
+  await useCode(db, form.mobile, form.code, now, settings)
   const account: Account =
     form.role === ROLE_BUSINESS
       ? { business: await businessForLogin(db, form.mobile) }
@@ -81,7 +82,7 @@ export async function logIn(
     accountId,
     device: form.device,
     now,
-    lifetime: sessionLifetime,
+    lifetime: settings.sessionLifetime,
   })
   return { token, ...account }
 }
@@ -110,9 +111,10 @@ export async function bindMobile(
   userId: number,
   { mobile, code }: { mobile: string; code: string },
   now: number,
+  limits: CodeLimits,
 ): Promise<User> {
   // The code is spent on its own: a wrong try must count even though nothing is bound.
-  await useCode(db, mobile, code, now)
+  await useCode(db, mobile, code, now, limits)
   return inTransaction(db, async (trx) => {
     const holder = await findActiveUserByMobile(trx, mobile)
     if (holder && holder.id !== userId) throw new Refusal('该手机号已绑定其他账号')

@@ -2,7 +2,7 @@ import type { Role } from '../context.js'
 import { Refusal } from '../errors.js'
 import { inTransaction, type DbOrTrx } from '../repositories/db.js'
 import { findRealname, saveRealname } from '../repositories/realnames.js'
-import { useCode } from './codes.js'
+import { useCode, type CodeLimits } from './codes.js'
 import type { Vault } from './vault.js'
 
 /** A real-name record as its owner reads it. `status` 1: verified, then it can no longer be changed. */
@@ -56,7 +56,7 @@ export async function fileRealname(
   vault: Vault,
   account: { role: Role; id: number; mobile: string },
   form: RealnameForm,
-  { now, review }: { now: number; review: boolean },
+  { now, review, codeLimits }: { now: number; review: boolean; codeLimits: CodeLimits },
 ): Promise<Realname> {
   if (!account.mobile) throw new Refusal('请先绑定手机号码')
   if (form.mobile !== account.mobile) throw new Refusal('请使用账号绑定的手机号码')
@@ -64,7 +64,7 @@ export async function fileRealname(
   if ((await findRealname(db, account.role, account.id))?.status === REALNAME_VERIFIED) throw verifiedAlready
   const status = review ? REALNAME_FILED : REALNAME_VERIFIED
   // The code is spent on its own: a wrong try must count even though nothing is filed.
-  await useCode(db, form.mobile, form.code, now)
+  await useCode(db, form.mobile, form.code, now, codeLimits)
   await inTransaction(db, async (trx) => {
     const saved = await saveRealname(
       trx,

@@ -17,7 +17,7 @@ export default async function loginRoutes(app: App) {
     const { db, clock, settings, formatTime } = app.services
     const { login_type, mobile, code, device } = request.body
     const role = login_type === ROLE_BUSINESS ? ROLE_BUSINESS : ROLE_USER
-    const login = await logIn(db, { role, mobile, code, device }, clock(), settings.sessionLifetime)
+    const login = await logIn(db, { role, mobile, code, device }, clock(), settings)
     const member =
       'business' in login
         ? presentBusiness(request, formatTime, login.business)

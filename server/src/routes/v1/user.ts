@@ -29,8 +29,8 @@ export default async function userRoutes(app: App) {
     '/v1/user/mobile',
     { config: { access: 'user' }, schema: { body: Type.Object({ mobile: Mobile, code: SmsCode }) } },
     async (request) => {
-      const { db, clock, formatTime } = app.services
-      const user = await bindMobile(db, callerOf(request).accountId, request.body, clock())
+      const { db, clock, formatTime, settings } = app.services
+      const user = await bindMobile(db, callerOf(request).accountId, request.body, clock(), settings)
       return ok({ member: presentUser(request, formatTime, user) }, '绑定成功')
     },
   )

@@ -60,6 +60,7 @@ export default async function realnameRoutes(app: App) {
       const filed = await fileRealname(db, vault, await accountOf(app, caller), request.body, {
         now: clock(),
         review: settings.realnameReview,
+        codeLimits: settings,
       })
       return ok(null, filed.status === REALNAME_VERIFIED ? '实名认证成功' : '已提交，请等待平台审核')
     },

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { DEMO_BUSINESSES, DEMO_USER_MOBILE } from '../../../src/demo/index.js'
-import { startServer, type TestServer } from '../../support/server.js'
+import { envelopeOf, startServer, type TestServer } from '../../support/server.js'
 
 const NEW_USER = '13712345678'
 const BUSINESS = DEMO_BUSINESSES[0].mobile
@@ -130,9 +130,7 @@ describe('v1/sms and v1/login', () => {
   it('a code the provider failed to send does not hold the number back', async () => {
     let failing = true
     const gateway = {
-      async send() {
-        if (failing) throw new Error('gateway down')
-      },
+      send: () => (failing ? Promise.reject(new Error('gateway down')) : Promise.resolve()),
     }
     const flaky = await startServer({}, { sms: gateway })
     try {
@@ -148,5 +146,83 @@ describe('v1/sms and v1/login', () => {
   it('two requests at once send one code', async () => {
     const answers = await Promise.all([1, 2, 3].map(() => server.post('v1/sms', { mobile: NEW_USER })))
     expect(answers.map((a) => a.status).sort()).toEqual([0, 1, 1])
+  })
+})
+
+describe('limits on codes over a day', () => {
+  const LIMITS = { smsAddressLimit: 6, smsNumberLimit: 3, smsWrongTries: 3 }
+  // The test clock starts at noon in Asia/Shanghai, so this reaches the next calendar day there.
+  const TO_TOMORROW = 12 * 3600_000
+
+  beforeEach(async () => {
+    await server.close()
+    server = await startServer(LIMITS)
+  })
+
+  async function smsFrom(remoteAddress: string, mobile: string) {
+    return envelopeOf(
+      await server.app.inject({
+        method: 'POST',
+        url: '/api/v1/sms',
+        remoteAddress,
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        payload: new URLSearchParams({ mobile }).toString(),
+      }),
+    )
+  }
+
+  it('a new code does not give back the wrong tries; once they are used up even the right code waits for tomorrow', async () => {
+    const first = await requestCode(NEW_USER)
+    for (let i = 0; i < 2; i++) expect((await login(NEW_USER, wrong(first))).msg).toBe('验证码错误')
+    server.clock.advance(60_000)
+    const second = await requestCode(NEW_USER)
+    expect((await login(NEW_USER, wrong(second))).msg).toBe('验证码错误次数过多，请明天再试')
+    expect(await login(NEW_USER, second)).toMatchObject({ status: 1, msg: '验证码错误次数过多，请明天再试' })
+    // Nor is a code sent that could not be used.
+    server.clock.advance(60_000)
+    expect(await server.post('v1/sms', { mobile: NEW_USER })).toMatchObject({
+      status: 1,
+      msg: '验证码错误次数过多，请明天再试',
+    })
+    server.clock.advance(TO_TOMORROW)
+    expect((await login(NEW_USER, await requestCode(NEW_USER))).status).toBe(0)
+  })
+
+  it('counts wrong tries sent at once one by one, so none slips past the limit', async () => {
+    const code = await requestCode(NEW_USER)
+    const answers = await Promise.all(Array.from({ length: 12 }, () => login(NEW_USER, wrong(code))))
+    const messages = answers.map((answer) => answer.msg)
+    expect(messages.filter((msg) => msg === '验证码错误')).toHaveLength(LIMITS.smsWrongTries - 1)
+    expect(messages.filter((msg) => msg === '验证码错误次数过多，请明天再试')).toHaveLength(
+      12 - (LIMITS.smsWrongTries - 1),
+    )
+    const rows = await server.app.services.db.selectFrom('sms_codes').select('failed_tries').execute()
+    expect(rows.reduce((sum, row) => sum + row.failed_tries, 0)).toBe(LIMITS.smsWrongTries)
+  })
+
+  it('sends one number a few codes a day, then none until tomorrow', async () => {
+    for (let i = 0; i < LIMITS.smsNumberLimit; i++) {
+      await requestCode(NEW_USER)
+      server.clock.advance(60_000)
+    }
+    expect(await server.post('v1/sms', { mobile: NEW_USER })).toMatchObject({
+      status: 1,
+      msg: '验证码请求过于频繁，请明天再试',
+    })
+    expect((await server.post('v1/sms', { mobile: '13700000001' })).status).toBe(0)
+    server.clock.advance(TO_TOMORROW)
+    await requestCode(NEW_USER)
+  })
+
+  it('sends one address codes for a few numbers a day, however fast it asks; another address is not held up', async () => {
+    const numbers = Array.from({ length: 8 }, (_, i) => `1370000010${i}`)
+    const answers = await Promise.all(numbers.map((mobile) => smsFrom('198.51.100.7', mobile)))
+    expect(answers.filter((answer) => answer.status === 0)).toHaveLength(LIMITS.smsAddressLimit)
+    const refused = answers.filter((answer) => answer.status !== 0)
+    expect(refused).toHaveLength(numbers.length - LIMITS.smsAddressLimit)
+    for (const answer of refused)
+      expect(answer).toMatchObject({ status: 1, msg: '验证码请求过于频繁，请稍后再试', http: 200 })
+    expect(numbers.filter((mobile) => server.smsCode(mobile))).toHaveLength(LIMITS.smsAddressLimit)
+    expect((await smsFrom('198.51.100.8', '13700000199')).status).toBe(0)
   })
 })
