@@ -21,6 +21,7 @@ import sandboxCashierRoutes from './routes/sandbox.js'
 import serviceRoutes from './routes/service.js'
 import { createIdGenerator } from './services/ids.js'
 import { createSandboxProvider, loadPaymentSecret } from './services/payments.js'
+import { createSessionEnds } from './services/sessionEnds.js'
 import { startSettlements } from './services/settlements.js'
 import { createLogSmsProvider, type SmsProvider } from './services/sms.js'
 import { createDiskStorage } from './services/storage.js'
@@ -62,6 +63,7 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
     storage: createDiskStorage(settings.dataDir, clock),
     formatTime: createTimeFormatter(settings.timeZone),
     vault: createVault(loadOrCreateSecret(settings.realnameKey, settings.dataDir, 'realname-key')),
+    sessionEnds: createSessionEnds(),
   }
   try {
     if (settings.seed) await seedIfEmpty(services)

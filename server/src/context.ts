@@ -11,6 +11,7 @@ import type { Settings } from './config.js'
 import type { Db } from './db/index.js'
 import type { IdGenerator } from './services/ids.js'
 import type { PaymentProvider } from './services/payments.js'
+import type { SessionEnds } from './services/sessionEnds.js'
 import type { SmsProvider } from './services/sms.js'
 import type { PictureStorage } from './services/storage.js'
 import type { Clock, TimeFormatter } from './services/time.js'
@@ -43,6 +44,8 @@ export interface Services {
   formatTime: TimeFormatter
   /** Seals and opens personal data at rest. */
   vault: Vault
+  /** Told when sessions end (logout, closing), so the sockets of those sessions are closed. */
+  sessionEnds: SessionEnds
 }
 
 export type Role = 1 | 2
@@ -55,6 +58,8 @@ export interface Caller {
   accountId: number
   businessId: number | null
   sessionId: number
+  /** When the session runs out, in epoch milliseconds. */
+  sessionExpiry: number
 }
 
 /** Which callers a route admits: nobody needs to log in, anyone logged in, or one role. */

@@ -13,7 +13,7 @@ import {
   type StoredMessage,
 } from '../repositories/conversations.js'
 import { inTransaction, type DbOrTrx } from '../repositories/db.js'
-import { findCurrentFollow } from '../repositories/follows.js'
+import { findCurrentFollow, findFollow } from '../repositories/follows.js'
 import { findOwnChatPicture } from '../repositories/pictures.js'
 import { findActiveUser, findUser } from '../repositories/users.js'
 import { UPLOAD_PREFIX } from '../services/storage.js'
@@ -37,17 +37,24 @@ export function partiesOf(tag: Tag, accountId: number, peer: number): Parties {
   return tag === 1 ? { userId: accountId, businessId: peer } : { userId: peer, businessId: accountId }
 }
 
+const CANNOT_WRITE = '无法给对方发送消息'
+
 /**
- * A user may write to any open business; a business only to a user who follows it or has written
- * to it, so a seller cannot start chats with strangers.
+ * Why the sender may not write to the other party, or null when it may. A user may write to any
+ * open business that has not banned it (a ban outlasts an unfollow); a business only to a user who
+ * follows it or has written to it, so a seller cannot start chats with strangers. A ban stops the
+ * user only: the business may still answer.
  */
-export async function mayWrite(db: DbOrTrx, tag: Tag, parties: Parties): Promise<boolean> {
+export async function writeRefusal(db: DbOrTrx, tag: Tag, parties: Parties): Promise<string | null> {
   const business = await findActiveBusiness(db, parties.businessId)
   const user = await findActiveUser(db, parties.userId)
-  if (!business || !user) return false
-  if (tag === 1) return true
-  if (await findCurrentFollow(db, parties.userId, parties.businessId)) return true
-  return hasUserWritten(db, parties)
+  if (!business || !user) return CANNOT_WRITE
+  if (tag === 1) {
+    const follow = await findFollow(db, parties.userId, parties.businessId)
+    return follow?.is_shield === 1 ? '您已被该商家屏蔽，无法发送消息' : null
+  }
+  if (await findCurrentFollow(db, parties.userId, parties.businessId)) return null
+  return (await hasUserWritten(db, parties)) ? null : CANNOT_WRITE
 }
 
 /** Names and stored avatar paths of both parties; `withPictures` makes the avatars addresses. */

@@ -1,18 +1,18 @@
 // The messaging hub: one entry per authenticated socket, routing each stored message to the open
 // conversation of both parties and each changed conversation to both parties' lists.
 import type { FastifyBaseLogger } from 'fastify'
-import type { WebSocket } from 'ws'
+import type { RawData, WebSocket } from 'ws'
 import type { Caller, Services } from '../context.js'
 import { findCaller } from '../repositories/sessions.js'
 import { findConversation, markRead, messagesOf } from '../repositories/conversations.js'
 import {
-  mayWrite,
   ownChatPicture,
   partiesOf,
   partyNames,
   storeMessage,
   summaryFor,
   withPictures,
+  writeRefusal,
   type ConversationRow,
   type Parties,
   type PartyNames,
@@ -42,6 +42,9 @@ interface Connection {
   socket: WebSocket
   tag: Tag
   accountId: number
+  /** The session the socket proved, and when it runs out: its end ends the socket. */
+  sessionId: number
+  sessionExpiry: number
   picture: PictureUrl
   /** The other party of the conversation this socket has open, if any. */
   open: number | null
@@ -55,6 +58,12 @@ const otherTag = (tag: Tag): Tag => (tag === 1 ? 2 : 1)
 
 function send(connection: { socket: WebSocket }, frame: HubFrame): void {
   if (connection.socket.readyState === connection.socket.OPEN) connection.socket.send(JSON.stringify(frame))
+}
+
+/** A frame's text: `ws` hands a frame over as one Buffer, its fragments, or an ArrayBuffer. */
+function frameText(data: RawData): string {
+  if (Array.isArray(data)) return Buffer.concat(data).toString('utf8')
+  return (data instanceof ArrayBuffer ? Buffer.from(data) : data).toString('utf8')
 }
 
 /** Which account the address names: "?user_id=" or "?business_id=", exactly one of them. */
@@ -76,7 +85,25 @@ export function createHub(services: Services, log: FastifyBaseLogger) {
   const accounts = new Map<string, Set<Connection>>()
   const { db, formatTime } = services
 
-  const connectionsOf = (tag: Tag, accountId: number) => accounts.get(keyOf(tag, accountId)) ?? new Set()
+  /** Closes a socket whose session is over, with the code after which the app does not reconnect. */
+  function endSession(connection: Connection, reason: string): void {
+    unregister(connection)
+    connection.socket.close(CLOSE_UNAUTHORIZED, reason)
+  }
+
+  /**
+   * Ends the socket when its session ran out; answers whether it did. Asked before a socket's frame
+   * is handled and before anything is sent to it, so an expired session neither writes nor reads.
+   */
+  function expired(connection: Connection): boolean {
+    if (services.clock() < connection.sessionExpiry) return false
+    endSession(connection, 'session expired')
+    return true
+  }
+
+  /** The live sockets of an account. */
+  const connectionsOf = (tag: Tag, accountId: number) =>
+    [...(accounts.get(keyOf(tag, accountId)) ?? [])].filter((connection) => !expired(connection))
 
   /** A stored message for one socket: avatars and a picture as addresses on the host it reached. */
   function messageFrame(
@@ -113,8 +140,8 @@ export function createHub(services: Services, log: FastifyBaseLogger) {
 
   /** The sockets of both parties that have this conversation open. */
   function openOn(parties: Parties): Connection[] {
-    const ofUser = [...connectionsOf(1, parties.userId)].filter((c) => c.open === parties.businessId)
-    const ofBusiness = [...connectionsOf(2, parties.businessId)].filter((c) => c.open === parties.userId)
+    const ofUser = connectionsOf(1, parties.userId).filter((c) => c.open === parties.businessId)
+    const ofBusiness = connectionsOf(2, parties.businessId).filter((c) => c.open === parties.userId)
     return [...ofUser, ...ofBusiness]
   }
 
@@ -139,9 +166,9 @@ export function createHub(services: Services, log: FastifyBaseLogger) {
 
   async function writeMessage(connection: Connection, frame: Extract<ChatFrame, { type: 1 | 2 }>) {
     const parties = partiesOf(connection.tag, connection.accountId, frame.peer)
-    if (!(await mayWrite(db, connection.tag, parties)))
-      return send(connection, { op: 'refused', cid: frame.cid, msg: '无法给对方发送消息' })
-    const receiverOpen = [...connectionsOf(otherTag(connection.tag), frame.peer)].some(
+    const refusal = await writeRefusal(db, connection.tag, parties)
+    if (refusal) return send(connection, { op: 'refused', cid: frame.cid, msg: refusal })
+    const receiverOpen = connectionsOf(otherTag(connection.tag), frame.peer).some(
       (c) => c.open === connection.accountId,
     )
     const content =
@@ -216,6 +243,8 @@ export function createHub(services: Services, log: FastifyBaseLogger) {
         socket,
         tag: addressed.tag,
         accountId: addressed.accountId,
+        sessionId: caller.sessionId,
+        sessionExpiry: caller.sessionExpiry,
         picture,
         open: null,
         alive: true,
@@ -231,6 +260,7 @@ export function createHub(services: Services, log: FastifyBaseLogger) {
         clearTimeout(helloTimer)
         return socket.close(CLOSE_UNAUTHORIZED, 'unauthorized')
       }
+      if (expired(connection)) return
       if (!parsed.ok) return send(connection, { op: 'refused', cid: parsed.cid, msg: parsed.msg })
       const { frame } = parsed
       if (frame.op === 'ping') return send(connection, { op: 'pong' })
@@ -238,7 +268,7 @@ export function createHub(services: Services, log: FastifyBaseLogger) {
     }
 
     socket.on('message', (data, isBinary) => {
-      const text = isBinary ? '' : data.toString()
+      const text = isBinary ? '' : frameText(data)
       queue = queue
         .then(() => handle(text))
         // One failed frame must not end the socket or the hub; an unanswered message stays in the
@@ -254,9 +284,19 @@ export function createHub(services: Services, log: FastifyBaseLogger) {
     })
   }
 
+  // Logout and account closing end sessions at once; their sockets go with them.
+  const stopListening = services.sessionEnds.listen((sessionIds) => {
+    const ended = new Set(sessionIds)
+    for (const set of accounts.values())
+      for (const connection of set)
+        if (ended.has(connection.sessionId)) endSession(connection, 'session ended')
+  })
+
   const heartbeat = setInterval(() => {
     for (const set of accounts.values())
       for (const connection of set) {
+        // An idle socket whose session ran out is ended here, not only at its next frame.
+        if (expired(connection)) continue
         if (!connection.alive) {
           connection.socket.terminate()
           continue
@@ -281,6 +321,7 @@ export function createHub(services: Services, log: FastifyBaseLogger) {
     },
     stop(): void {
       clearInterval(heartbeat)
+      stopListening()
     },
   }
 }

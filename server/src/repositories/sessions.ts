@@ -32,16 +32,27 @@ export async function openSession(
   return token
 }
 
-/** Ends every session of one account, e.g. when it is closed. */
-export async function closeSessions(db: DbOrTrx, role: Role, accountId: number): Promise<void> {
-  await db.deleteFrom('sessions').where('role', '=', role).where('account_id', '=', accountId).execute()
+/** Ends every session of one account, e.g. when it is closed; answers the ids of those it ended. */
+export async function closeSessions(db: DbOrTrx, role: Role, accountId: number): Promise<number[]> {
+  const ended = await db
+    .deleteFrom('sessions')
+    .where('role', '=', role)
+    .where('account_id', '=', accountId)
+    .returning('id')
+    .execute()
+  return ended.map((session) => session.id)
+}
+
+/** Ends one session, e.g. at its logout. */
+export async function closeSession(db: DbOrTrx, sessionId: number): Promise<void> {
+  await db.deleteFrom('sessions').where('id', '=', sessionId).execute()
 }
 
 /** The caller a session token proves, or null: the access check and the messaging hub both ask. */
 export async function findCaller(db: DbOrTrx, token: string, now: number): Promise<Caller | null> {
   const session = await db
     .selectFrom('sessions')
-    .select(['id', 'role', 'account_id'])
+    .select(['id', 'role', 'account_id', 'expire_time'])
     .where('token_hash', '=', hashToken(token))
     .where('expire_time', '>', now)
     .executeTakeFirst()
@@ -60,5 +71,6 @@ export async function findCaller(db: DbOrTrx, token: string, now: number): Promi
     accountId: account.id,
     businessId: role === ROLE_BUSINESS ? account.id : null,
     sessionId: session.id,
+    sessionExpiry: session.expire_time,
   }
 }

@@ -7,6 +7,7 @@ import configRoutes from './v1/config.js'
 import groupRoutes from './v1/group.js'
 import helpRoutes from './v1/help.js'
 import loginRoutes from './v1/login.js'
+import logoutRoutes from './v1/logout.js'
 import messageRoutes from './v1/message.js'
 import noticeRoutes from './v1/notice.js'
 import payRoutes from './v1/pay.js'
@@ -38,6 +39,7 @@ const modules: ((app: App) => Promise<void>)[] = [
   groupRoutes,
   helpRoutes,
   loginRoutes,
+  logoutRoutes,
   messageRoutes,
   noticeRoutes,
   payRoutes,

@@ -7,7 +7,7 @@ import { findWaitingApplication } from '../repositories/applications.js'
 import { closeBusiness, findBusinessByMobile, findOwnedBusiness } from '../repositories/businesses.js'
 import { inTransaction, type DbOrTrx } from '../repositories/db.js'
 import { saveDeviceBinding } from '../repositories/devices.js'
-import { closeSessions, openSession } from '../repositories/sessions.js'
+import { closeSession, closeSessions, openSession } from '../repositories/sessions.js'
 import {
   closeUser,
   findActiveUserByMobile,
@@ -16,6 +16,7 @@ import {
   setUserMobile,
 } from '../repositories/users.js'
 import { useCode, type CodeLimits } from './codes.js'
+import type { SessionEnds } from './sessionEnds.js'
 
 async function newUserCode(db: DbOrTrx): Promise<string> {
   for (;;) {
@@ -93,13 +94,25 @@ export async function checkMayApply(db: DbOrTrx, userId: number): Promise<void> 
   if (await findWaitingApplication(db, userId)) throw new Refusal('您的入驻申请正在审核中，请耐心等待')
 }
 
+/** Ends the caller's session on this phone; the account's other sessions stay. */
+export async function logOut(db: DbOrTrx, sessionEnds: SessionEnds, sessionId: number): Promise<void> {
+  await closeSession(db, sessionId)
+  sessionEnds.announce([sessionId])
+}
+
 /** Closes an account and ends every session of it at once; its records stay for the platform's books. */
-export async function closeAccount(db: DbOrTrx, role: Role, accountId: number, now: number): Promise<void> {
-  await inTransaction(db, async (trx) => {
+export async function closeAccount(
+  db: DbOrTrx,
+  sessionEnds: SessionEnds,
+  { role, accountId }: { role: Role; accountId: number },
+  now: number,
+): Promise<void> {
+  const ended = await inTransaction(db, async (trx) => {
     if (role === ROLE_BUSINESS) await closeBusiness(trx, accountId)
     else await closeUser(trx, accountId, now)
-    await closeSessions(trx, role, accountId)
+    return closeSessions(trx, role, accountId)
   })
+  sessionEnds.announce(ended)
 }
 
 /**

@@ -1,5 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { DEMO_BUSINESSES, DEMO_USER_MOBILE } from '../../src/demo/index.js'
+import { DEMO_USERS } from '../../src/demo/users.js'
+import { hashToken } from '../../src/repositories/sessions.js'
 import { bandedPng } from '../../src/demo/pictures.js'
 import { startServer, type TestServer } from '../support/server.js'
 import { ImClient, type Frame } from './imClient.js'
@@ -8,8 +10,11 @@ const STRANGER_MOBILE = '13700000009'
 
 let server: TestServer
 let base: string
-const account = { user: 0, business: 0, otherBusiness: 0, stranger: 0 }
-const token = { user: '', business: '', otherBusiness: '', stranger: '' }
+/** Banned by the main demo business. */
+const BANNED_MOBILE = DEMO_USERS[2].mobile
+
+const account = { user: 0, business: 0, otherBusiness: 0, stranger: 0, banned: 0 }
+const token = { user: '', business: '', otherBusiness: '', stranger: '', banned: '' }
 const clients: ImClient[] = []
 
 async function idOf(table: 'users' | 'businesses', mobile: string): Promise<number> {
@@ -81,10 +86,12 @@ beforeAll(async () => {
   token.business = await server.login(DEMO_BUSINESSES[0].mobile, 2)
   token.otherBusiness = await server.login(DEMO_BUSINESSES[1].mobile, 2)
   token.stranger = await server.login(STRANGER_MOBILE)
+  token.banned = await server.login(BANNED_MOBILE)
   account.user = await idOf('users', DEMO_USER_MOBILE)
   account.business = await idOf('businesses', DEMO_BUSINESSES[0].mobile)
   account.otherBusiness = await idOf('businesses', DEMO_BUSINESSES[1].mobile)
   account.stranger = await idOf('users', STRANGER_MOBILE)
+  account.banned = await idOf('users', BANNED_MOBILE)
 })
 afterEach(() => {
   for (const client of clients.splice(0)) client.close()
@@ -272,6 +279,23 @@ describe('who may write to whom', () => {
     expect(await messagesStored('您好')).toBe(1)
   })
 
+  it('refuses a user the business banned, to that business only, while the business may still answer', async () => {
+    const banned = await connect(`user_id=${account.banned}`, token.banned)
+    const cid = newCid()
+    banned.send({ tag: 1, type: 1, business_id: account.business, content: 'banned writes', cid })
+    expect(await banned.next((f) => f.op === 'refused')).toMatchObject({
+      cid,
+      msg: '您已被该商家屏蔽，无法发送消息',
+    })
+    expect(await messagesStored('banned writes')).toBe(0)
+    banned.send({ tag: 1, type: 1, business_id: account.otherBusiness, content: 'elsewhere', cid: newCid() })
+    await banned.next((f) => f.op === 'ack')
+    const business = await asBusiness()
+    business.send({ tag: 2, type: 1, user_id: account.banned, content: 'business answers', cid: newCid() })
+    await business.next((f) => f.op === 'ack')
+    expect(await messagesStored('business answers')).toBe(1)
+  })
+
   it.each([
     ['a frame of the other role', { tag: 2, type: 1, user_id: 1, content: 'x' }, '身份不符'],
     ['an empty text', { tag: 1, type: 1, content: '   ' }, '请输入文字'],
@@ -283,5 +307,76 @@ describe('who may write to whom', () => {
     user.send({ business_id: account.business, cid: newCid(), ...frame })
     expect(await user.next((f) => f.op === 'refused')).toMatchObject({ msg })
     await user.settle()
+  })
+})
+
+describe('a socket ends with its session', () => {
+  type Phone = { token: string; socket: ImClient }
+  let nextMobile = 13700000300
+
+  /**
+   * A new user logged in on two phones, each with its socket admitted; the first phone's session
+   * can be made to run out soon, without moving the clock of every other session in this file.
+   */
+  async function twoPhones({ firstLasts }: { firstLasts?: number } = {}): Promise<[Phone, Phone]> {
+    const mobile = String(nextMobile++)
+    const first = await server.login(mobile)
+    server.clock.advance(61_000)
+    const second = await server.login(mobile)
+    if (firstLasts !== undefined)
+      await server.app.services.db
+        .updateTable('sessions')
+        .set({ expire_time: server.clock.now + firstLasts })
+        .where('token_hash', '=', hashToken(first))
+        .execute()
+    const address = `user_id=${await idOf('users', mobile)}`
+    return [
+      { token: first, socket: await connect(address, first) },
+      { token: second, socket: await connect(address, second) },
+    ]
+  }
+
+  it.each([
+    [
+      'a logout closes the sockets of that session only',
+      ([leaving]: Phone[]) => server.post('v1/logout', {}, leaving.token),
+      [4001, 'open'],
+    ],
+    [
+      'closing the account closes the sockets of all its sessions',
+      ([closing]: Phone[]) => server.post('v1/user/close', {}, closing.token),
+      [4001, 4001],
+    ],
+  ] as const)('%s, with code 4001', async (_case, end, outcome) => {
+    const phones = await twoPhones()
+    await end(phones)
+    for (const [index, phone] of phones.entries()) {
+      if (outcome[index] === 'open') await phone.socket.settle()
+      else expect((await phone.socket.closed).code).toBe(outcome[index])
+    }
+  })
+
+  it.each([
+    ['at its next frame', ({ socket }: Phone) => socket.send({ op: 'ping' })],
+    [
+      'before a message of its open conversation reaches it',
+      (_expiring: Phone, { socket }: Phone) =>
+        socket.send({
+          tag: 1,
+          type: 1,
+          business_id: account.business,
+          content: 'other phone',
+          cid: newCid(),
+        }),
+    ],
+  ])('an expired session closes its socket %s, with code 4001', async (_case, nudge) => {
+    const [expiring, lasting] = await twoPhones({ firstLasts: 1000 })
+    expiring.socket.send({ tag: 1, type: 3, business_id: account.business })
+    await expiring.socket.next((f) => f.op === 'history')
+    server.clock.advance(1000)
+    nudge(expiring, lasting)
+    expect((await expiring.socket.closed).code).toBe(4001)
+    expect(expiring.socket.of('message')).toEqual([])
+    await lasting.socket.settle()
   })
 })

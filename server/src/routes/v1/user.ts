@@ -41,11 +41,11 @@ export default async function userRoutes(app: App) {
     return ok(null)
   })
 
-  // Closing ends every session of the account at once; its records stay for the platform's books.
+  // Closing ends every session of the account at once, its sockets too; its records stay for the
+  // platform's books.
   app.post('/v1/user/close', { config: { access: 'any' } }, async (request) => {
-    const { db, clock } = app.services
-    const caller = callerOf(request)
-    await closeAccount(db, caller.role, caller.accountId, clock())
+    const { db, clock, sessionEnds } = app.services
+    await closeAccount(db, sessionEnds, callerOf(request), clock())
     return ok(null, '注销成功')
   })
 }
