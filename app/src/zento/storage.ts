@@ -45,7 +45,10 @@ export function deviceId(): string {
   return made
 }
 
-/** Logging out ends the session but keeps the device id and the notice flags. */
+/**
+ * What a logout forgets on this phone, once the server was asked to end the session; the device id
+ * and the notice flags stay.
+ */
 export function clearSessionForLogout(): void {
   removeStored('login_type', 'member', 'token', 'user', 'token1', 'business_id')
 }

@@ -86,16 +86,31 @@ describe('leaving the account', () => {
     for (const [key, value] of Object.entries(values)) t.services.storage.set(key, value)
   }
 
-  it('logout removes the six session keys, keeps the device and the notice flag, then opens the login', async () => {
-    store({ ...session, device: 'ABCdevice1700000000000', isNotice: 1 })
-    const { wrapper } = await mountPage(Setting, 'UserPackage/setting/setting')
-    await agree(wrapper, 'setting-logout')
-    expect(t.services.storage.keys().sort()).toEqual(['device', 'isNotice'])
-    expect(toastText(wrapper)).toBe('退出成功')
-    await vi.advanceTimersByTimeAsync(450)
-    await flushPromises()
-    expect(t.stackPaths().at(-1)).toBe('pages/login/login')
-  })
+  it.each([
+    ['ends it', { status: 0, msg: '退出成功' }],
+    ['says it was over already', { status: -1, msg: '请先登录' }],
+    ['refuses', { status: 1, msg: '服务器繁忙，请稍后再试' }],
+    ['does not answer', undefined],
+  ])(
+    'logout ends the session on the server, then here even when the server %s: six keys go, the device and notice flag stay',
+    async (_case, answer) => {
+      store({ ...session, device: 'ABCdevice1700000000000', isNotice: 1 })
+      const tokensSent: unknown[] = []
+      t.api.answer('v1/logout', () => {
+        tokensSent.push(t.services.storage.get('token'))
+        return answer
+      })
+      const { wrapper } = await mountPage(Setting, 'UserPackage/setting/setting')
+      await agree(wrapper, 'setting-logout')
+      // Asked while the session was still stored, so the request carried its token.
+      expect(tokensSent).toEqual(['tok'])
+      expect(t.services.storage.keys().sort()).toEqual(['device', 'isNotice'])
+      expect(toastText(wrapper)).toBe('退出成功')
+      await vi.advanceTimersByTimeAsync(450)
+      await flushPromises()
+      expect(t.stackPaths().at(-1)).toBe('pages/login/login')
+    },
+  )
 
   it('"拒绝" closes the dialog and keeps the session', async () => {
     store(session)

@@ -226,6 +226,8 @@ const endpoints = {
   'v1/income/user_today': get<PageParams, Paged<IncomeDay>>(),
 
   'v1/login': post<{ login_type: RoleType; mobile: string; code: string; device: string }, Session>(),
+  /** Ends the session the request carries; the account's other phones stay logged in. */
+  'v1/logout': post<NoParams, Done>(),
 
   'v1/material_achievement/add': post<{ achievement_name: string; material_id_array: string }, Done>(),
   'v1/material_achievement/edit': post<
