@@ -1,7 +1,7 @@
 import path from 'node:path'
 import formbody from '@fastify/formbody'
 import rateLimit from '@fastify/rate-limit'
-import Fastify from 'fastify'
+import Fastify, { type FastifyRequest } from 'fastify'
 import { databasePath, type Settings } from './config.js'
 import type { App, Services } from './context.js'
 import { openDatabase } from './db/index.js'
@@ -20,7 +20,7 @@ import { apiRoutes } from './routes/index.js'
 import sandboxCashierRoutes from './routes/sandbox.js'
 import serviceRoutes from './routes/service.js'
 import { createIdGenerator } from './services/ids.js'
-import { createSandboxProvider, loadPaymentSecret } from './services/payments.js'
+import { createSandboxProvider, loadPaymentSecret, paymentsOff, withoutTicket } from './services/payments.js'
 import { createSessionEnds } from './services/sessionEnds.js'
 import { startSettlements } from './services/settlements.js'
 import { createLogSmsProvider, type SmsProvider } from './services/sms.js'
@@ -42,7 +42,19 @@ const FORM_BODY_LIMIT = 1024 * 1024
 /** The whole server, ready to `listen` or to `inject` into; the database is open and seeded. */
 export async function buildServer(settings: Settings, options: BuildOptions = {}): Promise<App> {
   const app = Fastify({
-    logger: { level: settings.logLevel },
+    logger: {
+      level: settings.logLevel,
+      // Fastify's request record, with the cashier's ticket left out: whoever has it can pay.
+      serializers: {
+        req: (request: FastifyRequest) => ({
+          method: request.method,
+          url: withoutTicket(request.url),
+          host: request.host,
+          remoteAddress: request.ip,
+          remotePort: request.socket.remotePort,
+        }),
+      },
+    },
     bodyLimit: FORM_BODY_LIMIT,
     // Forms carry everything as text; the schemas turn "1" into 1 where they want a number.
     ajv: {
@@ -52,14 +64,21 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
 
   const clock = options.clock ?? Date.now
   const db = await openDatabase(databasePath(settings))
-  const sandbox = createSandboxProvider(loadPaymentSecret(settings.paymentSecret, settings.dataDir), clock)
+  const sandbox =
+    settings.paymentProvider === 'sandbox'
+      ? createSandboxProvider(loadPaymentSecret(settings.paymentSecret, settings.dataDir), clock)
+      : undefined
+  if (sandbox)
+    app.log.warn(
+      'Payments are simulated: the sandbox cashier confirms payments without taking any money (--payment)',
+    )
   const services: Services = {
     settings,
     db,
     clock,
     ids: createIdGenerator(clock),
     sms: options.sms ?? createLogSmsProvider(() => app.log),
-    payments: sandbox,
+    payments: sandbox ?? paymentsOff,
     storage: createDiskStorage(settings.dataDir, clock),
     formatTime: createTimeFormatter(settings.timeZone),
     vault: createVault(loadOrCreateSecret(settings.realnameKey, settings.dataDir, 'realname-key')),
@@ -89,7 +108,7 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
   await app.register(apiRoutes, { prefix: '/api' })
   await app.register(imRoutes)
   await app.register(serviceRoutes)
-  await app.register(sandboxCashierRoutes, { cashier: sandbox })
+  if (sandbox) await app.register(sandboxCashierRoutes, { cashier: sandbox })
   await app.register(staticFilesPlugin, {
     appDir: settings.appDir,
     uploadsDir: path.join(settings.dataDir, 'uploads'),

@@ -32,8 +32,13 @@ export interface Settings {
   seed: boolean
   /** Pino log level; `silent` for tests. */
   logLevel: string
-  /** `sandbox`: the cashier served by this server; real providers come as further adapters. */
-  paymentProvider: 'sandbox'
+  /**
+   * `sandbox`: the cashier served by this server, which simulates every payment; `none`: no online
+   * payment at all. Real providers come as further adapters.
+   */
+  paymentProvider: 'sandbox' | 'none'
+  /** A real deployment (also with NODE_ENV=production): refuses what only a demo may run. */
+  production: boolean
   /** Signs the sandbox provider's tickets and notifications; empty: kept in the data dir. */
   paymentSecret: string
   /** How often the scheduled settlements run, in milliseconds; 0 turns them off. */
@@ -48,6 +53,8 @@ export interface Settings {
 
 /** Relative directories in the settings are taken from here, wherever the server is started. */
 export const repoRoot = fileURLToPath(new URL('../../', import.meta.url))
+
+const PAYMENT_PROVIDERS: string[] = ['sandbox', 'none'] satisfies Settings['paymentProvider'][]
 
 /** Pino's levels; a typo would otherwise stop the server with a stack trace from the logger. */
 const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']
@@ -78,6 +85,7 @@ export const defaultSettings: Settings = {
   seed: true,
   logLevel: 'info',
   paymentProvider: 'sandbox',
+  production: false,
   paymentSecret: '',
   settlementInterval: 60 * 1000,
   presaleCutoff: '20:30',
@@ -103,6 +111,7 @@ const sources = {
   seed: { flag: 'seed', env: 'QUORIX_SEED' },
   logLevel: { flag: 'log-level', env: 'QUORIX_LOG_LEVEL' },
   paymentProvider: { flag: 'payment', env: 'QUORIX_PAYMENT' },
+  production: { flag: 'production', env: 'QUORIX_PRODUCTION' },
   paymentSecret: { flag: 'payment-secret', env: 'QUORIX_PAYMENT_SECRET' },
   settlementInterval: { flag: 'settlement-interval', env: 'QUORIX_SETTLEMENT_INTERVAL' },
   presaleCutoff: { flag: 'presale-cutoff', env: 'QUORIX_PRESALE_CUTOFF' },
@@ -119,7 +128,8 @@ function convert<K extends keyof Settings>(key: K, raw: string): Settings[K] {
   }
   if (typeof fallback === 'boolean') return (raw !== '0' && raw !== 'false') as Settings[K]
   if (key === 'smsProvider' && raw !== 'log') throw new Error(`Unknown SMS provider "${raw}"`)
-  if (key === 'paymentProvider' && raw !== 'sandbox') throw new Error(`Unknown payment provider "${raw}"`)
+  if (key === 'paymentProvider' && !PAYMENT_PROVIDERS.includes(raw))
+    throw new Error(`Setting paymentProvider needs one of ${PAYMENT_PROVIDERS.join(', ')}, got "${raw}"`)
   if (key === 'presaleCutoff' && !/^([01]\d|2[0-3]):[0-5]\d$/.test(raw))
     throw new Error(`Setting presaleCutoff needs a time "hh:mm", got "${raw}"`)
   if (key === 'logLevel' && !LOG_LEVELS.includes(raw))
@@ -143,7 +153,18 @@ export function readSettings(argv: string[], env: NodeJS.ProcessEnv): Settings {
   }
   settings.dataDir = path.resolve(repoRoot, settings.dataDir)
   settings.appDir = path.resolve(repoRoot, settings.appDir)
+  if (env.NODE_ENV === 'production') settings.production = true
+  checkProduction(settings)
   return settings
+}
+
+/** The sandbox confirms a payment for whoever calls its cashier, so a real deployment must not run it. */
+function checkProduction(settings: Settings): void {
+  if (settings.production && settings.paymentProvider === 'sandbox')
+    throw new Error(
+      'the sandbox payment provider only simulates payments and cannot run in production mode ' +
+        '(QUORIX_PRODUCTION or NODE_ENV=production); choose another with --payment or QUORIX_PAYMENT',
+    )
 }
 
 export function databasePath(settings: Settings): string {

@@ -40,7 +40,26 @@ describe('readSettings', () => {
     ['QUORIX_LOG_LEVEL', 'verbose', /logLevel needs one of fatal, error/],
     ['QUORIX_TIME_ZONE', 'Mars/Olympus', /timeZone needs a time zone/],
     ['QUORIX_PRESALE_CUTOFF', '25:00', /presaleCutoff needs a time/],
+    ['QUORIX_PAYMENT', 'cash', /paymentProvider needs one of sandbox, none/],
   ])('refuses %s=%s with a message naming the setting', (name, value, message) => {
     expect(() => readSettings([], { [name]: value })).toThrow(message)
+  })
+})
+
+describe('the payment provider in production mode', () => {
+  it.each([
+    ['QUORIX_PRODUCTION=1', [], { QUORIX_PRODUCTION: '1' }],
+    ['NODE_ENV=production', [], { NODE_ENV: 'production' }],
+    ['--production 1 with --payment sandbox', ['--production', '1', '--payment', 'sandbox'], {}],
+  ])('refuses the sandbox under %s', (_case, argv: string[], env) => {
+    expect(() => readSettings(argv, env)).toThrow(/sandbox payment provider only simulates payments/)
+  })
+
+  it.each([
+    ['production without online payment', ['--payment', 'none'], { NODE_ENV: 'production' }, 'none', true],
+    ['the sandbox outside production', [], { NODE_ENV: 'development' }, 'sandbox', false],
+    ['the sandbox by default', [], {}, 'sandbox', false],
+  ])('accepts %s', (_case, argv: string[], env, paymentProvider, production) => {
+    expect(readSettings(argv, env)).toMatchObject({ paymentProvider, production })
   })
 })

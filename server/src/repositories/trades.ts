@@ -28,7 +28,7 @@ export async function findTradeWithTitle(db: DbOrTrx, id: bigint, userId: number
   return db
     .selectFrom('trades')
     .innerJoin('materials', 'materials.id', 'trades.material_id')
-    .select(['trades.id', 'trades.payment', 'trades.is_pay', 'materials.title'])
+    .select(['trades.id', 'trades.material_id', 'trades.payment', 'trades.is_pay', 'materials.title'])
     .where('trades.id', '=', id)
     .where('trades.user_id', '=', userId)
     .executeTakeFirst()
@@ -92,15 +92,19 @@ export async function insertTrade(db: DbOrTrx, trade: Insertable<TradeTable>): P
   await db.insertInto('trades').values(trade).execute()
 }
 
-/** Marks an unpaid trade paid; false when it was paid already. */
-export async function markPaid(db: DbOrTrx, id: bigint, changes: Updateable<TradeTable>): Promise<boolean> {
-  const paid = await db
+/** Settles an unpaid trade (paid, or paid and given back at once); false when it was settled already. */
+export async function updateUnpaidTrade(
+  db: DbOrTrx,
+  id: bigint,
+  changes: Updateable<TradeTable>,
+): Promise<boolean> {
+  const settled = await db
     .updateTable('trades')
-    .set({ ...changes, is_pay: TRADE_PAID })
+    .set(changes)
     .where('id', '=', id)
     .where('is_pay', '=', TRADE_UNPAID)
     .executeTakeFirst()
-  return paid.numUpdatedRows === 1n
+  return settled.numUpdatedRows === 1n
 }
 
 /** Marks a paid trade refunded; false when it was not (or no longer) paid. */

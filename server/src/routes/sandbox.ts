@@ -64,10 +64,12 @@ export default async function sandboxCashierRoutes(app: App, { cashier }: { cash
       headers: { 'content-type': 'application/x-www-form-urlencoded' },
       payload: new URLSearchParams(cashier.notificationFor(order)).toString(),
     })
-    const answer = delivered.json<Envelope>()
+    const answer = delivered.json<Envelope<{ refund_reason: string } | null>>()
+    if (answer.status !== 0) return reply.type(html).send(result('支付失败', answer.msg))
+    const refunded = answer.data?.refund_reason
     return reply
       .type(html)
-      .send(answer.status === 0 ? result('支付成功', '您已完成支付') : result('支付失败', answer.msg))
+      .send(refunded ? result('支付已退回', refunded) : result('支付成功', '您已完成支付'))
   })
 
   app.post(`${SANDBOX_CASHIER_PATH}/cancel`, { schema: { body: TicketBody } }, async (_request, reply) =>

@@ -1,6 +1,7 @@
 import crypto from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
+import { Refusal } from '../errors.js'
 import type { Clock } from './time.js'
 
 /** What the buyer is asked to pay for one trade. */
@@ -40,6 +41,16 @@ export interface Confirmation {
   providerTradeNo: string
 }
 
+/** Money the provider is asked to give back for one payment it confirmed. */
+export interface ProviderRefund {
+  tradeId: bigint
+  /** In fen: the whole payment. */
+  amount: number
+  /** The provider's number of the payment being given back. */
+  providerTradeNo: string
+  reason: string
+}
+
 /**
  * A payment provider as the routes use it. The sandbox below is one; adapters for the real WeChat
  * Pay and Alipay APIs implement the same shape (their own signing and notification formats stay
@@ -54,6 +65,32 @@ export interface PaymentProvider {
   alipayWap(order: PaymentOrder, origin: string): Promise<string>
   /** The payment a notification from the provider confirms, or undefined when it is not genuine. */
   verifyNotification(fields: Record<string, string>): Confirmation | undefined
+  /**
+   * Gives a confirmed payment back to the buyer. Asking twice for the same trade must give it back
+   * once (real providers take the trade as the refund's idempotency key).
+   */
+  refund(refund: ProviderRefund): Promise<void>
+}
+
+/** The sandbox provider: the cashier this server serves, and what it was asked to give back. */
+export interface SandboxProvider extends PaymentProvider, SandboxCashier {
+  /** Every refund asked of the sandbox, oldest first; it moves no money, so it only keeps them. */
+  readonly refunds: readonly ProviderRefund[]
+}
+
+const paymentsOffRefusal = () => Promise.reject(new Refusal('暂未开通在线支付'))
+
+/**
+ * The provider when online payment is switched off: every payment is refused before it starts, so
+ * there is never a confirmation to believe or a payment to give back.
+ */
+export const paymentsOff: PaymentProvider = {
+  wechatApp: paymentsOffRefusal,
+  wechatBrowser: paymentsOffRefusal,
+  alipayApp: paymentsOffRefusal,
+  alipayWap: paymentsOffRefusal,
+  verifyNotification: () => undefined,
+  refund: () => Promise.reject(new Error('online payment is switched off: there is nothing to refund')),
 }
 
 /** The sandbox's own side: what its cashier page reads and what it sends back on a confirmation. */
@@ -66,6 +103,11 @@ export interface SandboxCashier {
 
 export const SANDBOX_CASHIER_PATH = '/sandbox/cashier'
 const TICKET_LIFETIME = 30 * 60 * 1000
+
+/** The address with any cashier ticket in its query blanked out: a ticket is as good as the payment. */
+export function withoutTicket(url: string): string {
+  return url.replace(/([?&]ticket=)[^&#]*/g, '$1-')
+}
 const SECRET_FILE = 'payment-secret'
 
 /**
@@ -98,7 +140,7 @@ export function loadPaymentSecret(configured: string, dataDir: string): string {
  * and notification is signed with the server's secret, so the merchant side checks them exactly
  * as it would check a real provider's (forged, altered or stale ones are refused).
  */
-export function createSandboxProvider(secret: string, clock: Clock): PaymentProvider & SandboxCashier {
+export function createSandboxProvider(secret: string, clock: Clock): SandboxProvider {
   // The purpose word keeps a signature of one kind from passing for another.
   const sign = (purpose: string, ...parts: (string | number | bigint)[]) =>
     crypto
@@ -110,6 +152,7 @@ export function createSandboxProvider(secret: string, clock: Clock): PaymentProv
     given.length === expected.length &&
     crypto.timingSafeEqual(Buffer.from(expected), Buffer.from(given))
   const nonce = () => crypto.randomBytes(12).toString('hex')
+  const refunds: ProviderRefund[] = []
 
   function ticketOf(order: PaymentOrder): string {
     const expires = clock() + TICKET_LIFETIME
@@ -119,7 +162,8 @@ export function createSandboxProvider(secret: string, clock: Clock): PaymentProv
   }
 
   return {
-    async wechatApp(order) {
+    refunds,
+    wechatApp(order) {
       const fields = {
         appid: 'wx_sandbox_app',
         noncestr: nonce(),
@@ -128,9 +172,9 @@ export function createSandboxProvider(secret: string, clock: Clock): PaymentProv
         prepayid: ticketOf(order),
         timestamp: Math.floor(clock() / 1000),
       }
-      return { ...fields, sign: sign('wechat_app', ...Object.values(fields)) }
+      return Promise.resolve({ ...fields, sign: sign('wechat_app', ...Object.values(fields)) })
     },
-    async wechatBrowser(order) {
+    wechatBrowser(order) {
       const fields = {
         appId: 'wx_sandbox_h5',
         timeStamp: String(Math.floor(clock() / 1000)),
@@ -138,9 +182,9 @@ export function createSandboxProvider(secret: string, clock: Clock): PaymentProv
         package: `prepay_id=${ticketOf(order)}`,
         signType: 'HMAC-SHA256',
       }
-      return { ...fields, paySign: sign('wechat_h5', ...Object.values(fields)) }
+      return Promise.resolve({ ...fields, paySign: sign('wechat_h5', ...Object.values(fields)) })
     },
-    async alipayApp(order) {
+    alipayApp(order) {
       const text = new URLSearchParams({
         app_id: 'alipay_sandbox',
         out_trade_no: String(order.tradeId),
@@ -148,10 +192,10 @@ export function createSandboxProvider(secret: string, clock: Clock): PaymentProv
         subject: order.subject,
         ticket: ticketOf(order),
       }).toString()
-      return `${text}&sign=${sign('alipay_app', text)}`
+      return Promise.resolve(`${text}&sign=${sign('alipay_app', text)}`)
     },
-    async alipayWap(order, origin) {
-      return `${origin}${SANDBOX_CASHIER_PATH}?ticket=${encodeURIComponent(ticketOf(order))}`
+    alipayWap(order, origin) {
+      return Promise.resolve(`${origin}${SANDBOX_CASHIER_PATH}?ticket=${encodeURIComponent(ticketOf(order))}`)
     },
     verifyNotification(fields) {
       const {
@@ -164,6 +208,10 @@ export function createSandboxProvider(secret: string, clock: Clock): PaymentProv
       if (!/^\d{1,19}$/.test(tradeText) || !/^\d{1,12}$/.test(amountText)) return undefined
       if (!matches(sign('notify', tradeText, amountText, tradeNo, time), fields.sign)) return undefined
       return { tradeId: BigInt(tradeText), amount: Number(amountText), providerTradeNo: tradeNo }
+    },
+    refund(refund) {
+      if (!refunds.some((given) => given.tradeId === refund.tradeId)) refunds.push(refund)
+      return Promise.resolve()
     },
     readTicket(ticket) {
       const parts = ticket.split('.')

@@ -1,6 +1,6 @@
 import type { Material, Trade } from '../db/schema.js'
 import { Refusal } from '../errors.js'
-import { findBusiness } from '../repositories/businesses.js'
+import { findActiveBusiness, findBusiness } from '../repositories/businesses.js'
 import { inTransaction, type DbOrTrx } from '../repositories/db.js'
 import { findFollow } from '../repositories/follows.js'
 import { insertIncomes } from '../repositories/incomes.js'
@@ -13,13 +13,15 @@ import {
   findTradeWithTitle,
   hasBought,
   insertTrade,
-  markPaid,
+  TRADE_PAID,
   TRADE_UNPAID,
   updateTrade,
+  updateUnpaidTrade,
 } from '../repositories/trades.js'
 import type { IdGenerator } from './ids.js'
 import { yuanToFen } from './money.js'
-import type { Confirmation, PaymentOrder } from './payments.js'
+import type { Confirmation, PaymentOrder, PaymentProvider } from './payments.js'
+import { returnUnfulfilledPayment } from './refunds.js'
 
 /** A discount of 10 is the full price; 0 means none is set. */
 const FULL_PRICE_DISCOUNT = 10
@@ -76,6 +78,23 @@ export async function openMaterial(db: DbOrTrx, userId: number, id: bigint): Pro
   return material
 }
 
+/**
+ * Why the user cannot buy the material (any more), as the refusal says it; undefined when it can.
+ * Asked when the trade is opened, when its payment starts and again when the payment is confirmed,
+ * since the material, its business or the buyer's purchases may change in between.
+ */
+async function whyNotForSale(
+  db: DbOrTrx,
+  userId: number,
+  material: Material | undefined,
+): Promise<string | undefined> {
+  if (!material) return '资料不存在'
+  if (!(await findActiveBusiness(db, material.business_id))) return '该商家已停止营业'
+  if (isOpenToAll(material)) return '该资料无需购买'
+  if (await hasBought(db, userId, material.id)) return '您已购买过该资料'
+  return undefined
+}
+
 /** A buyer opens a material's page: the view is counted; it shows this buyer's price and whether it bought it. */
 export async function viewMaterial(db: DbOrTrx, userId: number, id: bigint, now: number) {
   const material = await existingMaterial(db, id)
@@ -107,10 +126,10 @@ export async function createTrade(
   const realPrice = yuanToFen(request.realPrice)
   if (realPrice === undefined) throw new Refusal('支付金额不正确')
   if (material.status !== 1) throw new Refusal('该资料已下架')
-  if (isOpenToAll(material)) throw new Refusal('该资料无需购买')
+  const notForSale = await whyNotForSale(db, userId, material)
+  if (notForSale) throw new Refusal(notForSale)
   const follow = await findFollow(db, userId, material.business_id)
   if (follow?.is_shield === 1) throw new Refusal('您已被该商家屏蔽，无法购买')
-  if (await hasBought(db, userId, material.id)) throw new Refusal('您已购买过该资料')
   const method = await findEnabledMethod(db, request.payChannelId)
   if (!method || method.pay_channel !== request.payType) throw new Refusal('支付通道不可用')
   const payment = priceFor(material, follow)
@@ -140,11 +159,17 @@ export async function createTrade(
   return tradeId
 }
 
-/** What the provider is asked to collect for one of the user's unpaid trades; a refusal otherwise. */
+/**
+ * What the provider is asked to collect for one of the user's unpaid trades, while the material can
+ * still be sold to the user (a second trade of a material bought since gets no payment); a refusal
+ * otherwise.
+ */
 export async function unpaidOrder(db: DbOrTrx, tradeId: bigint, userId: number): Promise<PaymentOrder> {
   const trade = await findTradeWithTitle(db, tradeId, userId)
   if (!trade) throw new Refusal('订单不存在')
   if (trade.is_pay !== TRADE_UNPAID) throw new Refusal('订单已支付')
+  const notForSale = await whyNotForSale(db, userId, await findMaterial(db, trade.material_id))
+  if (notForSale) throw new Refusal(notForSale)
   return { tradeId: trade.id, amount: trade.payment, subject: trade.title }
 }
 
@@ -157,20 +182,49 @@ async function promoterShare(db: DbOrTrx, trade: Trade): Promise<number> {
   return Math.floor((trade.payment * rate) / RATE_SCALE)
 }
 
+/** What became of a confirmed payment: counted, or given back because the trade can no longer be fulfilled. */
+export type PaymentOutcome = { paid: true } | { paid: false; refundReason: string }
+
 /**
  * Marks the trade paid, once: the trade, the business's (and promoter's) income and the material's
- * sales change together or not at all. A confirmation for a trade that is already paid, for
+ * sales change together or not at all. A confirmation for a trade that is already settled, for
  * another amount or for no trade of ours is refused and changes nothing.
+ *
+ * The provider has taken the money by now, so a trade that can no longer be fulfilled (its material
+ * deleted or open to all, its business closed, or the material bought through another trade
+ * meanwhile) is recorded as paid and refunded at once, and the provider gives the money back. The
+ * check runs inside the confirming transaction, so of two confirmations of two trades of the same
+ * material only one is counted. The provider's refund is asked for before the transaction commits:
+ * when it fails, nothing is recorded, the notification is refused and the provider sends it again.
  */
-export async function confirmPayment(db: DbOrTrx, confirmation: Confirmation, now: number): Promise<void> {
-  await inTransaction(db, async (trx) => {
+export async function confirmPayment(
+  db: DbOrTrx,
+  provider: Pick<PaymentProvider, 'refund'>,
+  confirmation: Confirmation,
+  now: number,
+): Promise<PaymentOutcome> {
+  return inTransaction(db, async (trx) => {
     const trade = await findTrade(trx, confirmation.tradeId)
     if (!trade) throw new Refusal('订单不存在')
     if (trade.is_pay !== TRADE_UNPAID) throw new Refusal('订单已支付')
     if (trade.payment !== confirmation.amount) throw new Refusal('支付金额与订单不符')
+    const notForSale = await whyNotForSale(trx, trade.user_id, await findMaterial(trx, trade.material_id))
+    if (notForSale) {
+      const reason = `${notForSale}，支付款已自动退回`
+      if (!(await returnUnfulfilledPayment(trx, trade, confirmation.providerTradeNo, now, reason)))
+        throw new Refusal('订单已支付')
+      await provider.refund({
+        tradeId: trade.id,
+        amount: trade.payment,
+        providerTradeNo: confirmation.providerTradeNo,
+        reason,
+      })
+      return { paid: false, refundReason: reason }
+    }
     const promoterPrice = await promoterShare(trx, trade)
     const businessPrice = trade.payment - promoterPrice
-    const paid = await markPaid(trx, trade.id, {
+    const paid = await updateUnpaidTrade(trx, trade.id, {
+      is_pay: TRADE_PAID,
       pay_time: now,
       provider_trade_no: confirmation.providerTradeNo,
       promoter_price: promoterPrice,
@@ -190,6 +244,7 @@ export async function confirmPayment(db: DbOrTrx, confirmation: Confirmation, no
       })),
     )
     await addSale(trx, trade.material_id)
+    return { paid: true }
   })
 }
 

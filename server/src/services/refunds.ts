@@ -4,16 +4,10 @@ import type { DbOrTrx } from '../repositories/db.js'
 import { reverseIncomes } from '../repositories/incomes.js'
 import { removeSale } from '../repositories/materials.js'
 import { insertRefund } from '../repositories/refunds.js'
-import { markRefunded, paidTradesOf } from '../repositories/trades.js'
+import { markRefunded, paidTradesOf, TRADE_REFUNDED, updateUnpaidTrade } from '../repositories/trades.js'
 
-/**
- * Gives one paid trade's money back, once: the trade becomes refunded, the refund is recorded, the
- * business's and the promoter's income for it are reversed and the material counts one sale less.
- * Must run inside the caller's transaction so that a refusal half-way leaves nothing changed; a
- * trade that is not (or no longer) paid is refused.
- */
-export async function refundTrade(trx: DbOrTrx, trade: Trade, now: number, reason: string): Promise<void> {
-  if (!(await markRefunded(trx, trade.id, now))) throw new Refusal('该订单已退款或未支付')
+/** The refund of the whole payment of a trade, as the platform's books keep it. */
+async function recordRefund(trx: DbOrTrx, trade: Trade, reason: string, now: number): Promise<void> {
   await insertRefund(trx, {
     trade_id: trade.id,
     material_id: trade.material_id,
@@ -23,8 +17,44 @@ export async function refundTrade(trx: DbOrTrx, trade: Trade, now: number, reaso
     reason,
     create_time: now,
   })
+}
+
+/**
+ * Gives one paid trade's money back, once: the trade becomes refunded, the refund is recorded, the
+ * business's and the promoter's income for it are reversed and the material counts one sale less.
+ * Must run inside the caller's transaction so that a refusal half-way leaves nothing changed; a
+ * trade that is not (or no longer) paid is refused.
+ */
+export async function refundTrade(trx: DbOrTrx, trade: Trade, now: number, reason: string): Promise<void> {
+  if (!(await markRefunded(trx, trade.id, now))) throw new Refusal('该订单已退款或未支付')
+  await recordRefund(trx, trade, reason, now)
   await reverseIncomes(trx, trade.id)
   await removeSale(trx, trade.material_id)
+}
+
+/**
+ * Records a confirmed payment of an unpaid trade that cannot be fulfilled as paid and refunded at
+ * once: nobody earned anything from it and the material sold nothing, so there is no income to
+ * reverse. Must run inside the caller's transaction; false when the trade was no longer unpaid.
+ */
+export async function returnUnfulfilledPayment(
+  trx: DbOrTrx,
+  trade: Trade,
+  providerTradeNo: string,
+  now: number,
+  reason: string,
+): Promise<boolean> {
+  const settled = await updateUnpaidTrade(trx, trade.id, {
+    is_pay: TRADE_REFUNDED,
+    pay_time: now,
+    refund_time: now,
+    provider_trade_no: providerTradeNo,
+    promoter_price: 0,
+    business_price: 0,
+  })
+  if (!settled) return false
+  await recordRefund(trx, trade, reason, now)
+  return true
 }
 
 /** Refunds every paid trade of one material inside the caller's transaction; answers how many. */

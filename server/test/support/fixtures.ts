@@ -85,7 +85,12 @@ export async function buy(server: TestServer, userId: number, materialId: bigint
     .select('payment')
     .where('id', '=', tradeId)
     .executeTakeFirstOrThrow()
-  await confirmPayment(db, { tradeId, amount: trade.payment, providerTradeNo: `T${tradeId}` }, clock())
+  await confirmPayment(
+    db,
+    server.app.services.payments,
+    { tradeId, amount: trade.payment, providerTradeNo: `T${tradeId}` },
+    clock(),
+  )
   return tradeId
 }
 

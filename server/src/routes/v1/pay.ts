@@ -30,7 +30,8 @@ export default async function payRoutes(app: App) {
   }
 
   // The provider's server tells us about a payment. Nothing but a notification that the provider
-  // signed (and that fits an unpaid trade of ours to the fen) turns a trade paid.
+  // signed (and that fits an unpaid trade of ours to the fen) turns a trade paid. A payment that
+  // can no longer be fulfilled is taken and given back; the answer says why.
   app.post(
     '/v1/pay/notify',
     { schema: { body: Type.Record(Type.String(), Type.String({ maxLength: 200 })) } },
@@ -38,8 +39,8 @@ export default async function payRoutes(app: App) {
       const { db, clock, payments } = app.services
       const confirmation = payments.verifyNotification(request.body)
       if (!confirmation) throw new Refusal('签名验证失败')
-      await confirmPayment(db, confirmation, clock())
-      return ok(null, 'success')
+      const outcome = await confirmPayment(db, payments, confirmation, clock())
+      return ok(outcome.paid ? null : { refund_reason: outcome.refundReason }, 'success')
     },
   )
 }
