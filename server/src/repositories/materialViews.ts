@@ -1,6 +1,7 @@
 import type { DbOrTrx } from './db.js'
-import type { Paged, Paging } from './paging.js'
+import { paginate, type Paging } from './paging.js'
 
+/** The user's view of the material, at `now`: one row per viewer, moved to its latest view. */
 export async function recordView(
   db: DbOrTrx,
   materialId: bigint,
@@ -10,6 +11,7 @@ export async function recordView(
   await db
     .insertInto('material_views')
     .values({ material_id: materialId, user_id: userId, create_time: now })
+    .onConflict((conflict) => conflict.columns(['material_id', 'user_id']).doUpdateSet({ create_time: now }))
     .execute()
 }
 
@@ -17,33 +19,18 @@ export async function recordView(
 export async function viewerCount(db: DbOrTrx, materialId: bigint): Promise<number> {
   const row = await db
     .selectFrom('material_views')
-    .select((eb) => eb.fn.count<number>('user_id').distinct().as('count'))
+    .select((eb) => eb.fn.countAll<number>().as('count'))
     .where('material_id', '=', materialId)
     .executeTakeFirst()
   return Number(row?.count ?? 0)
 }
 
-/** One row per viewer, at the viewer's latest view, the latest first; counted as `viewerCount` counts. */
-export async function viewerPage(db: DbOrTrx, materialId: bigint, { page, size }: Paging) {
-  const rows = await db
+/** The viewers at their latest view, the latest first; counted as `viewerCount` counts. */
+export async function viewerPage(db: DbOrTrx, materialId: bigint, paging: Paging) {
+  const query = db
     .selectFrom('material_views')
     .innerJoin('users', 'users.id', 'material_views.user_id')
-    .select((eb) => [
-      'users.id as user_id',
-      'users.avatar',
-      'users.nickname',
-      eb.fn.max<number>('material_views.create_time').as('time'),
-    ])
+    .select(['users.id as user_id', 'users.avatar', 'users.nickname', 'material_views.create_time as time'])
     .where('material_views.material_id', '=', materialId)
-    .groupBy(['users.id', 'users.avatar', 'users.nickname'])
-    .orderBy('time', 'desc')
-    .orderBy('users.id', 'desc')
-    .limit(size)
-    .offset((page - 1) * size)
-    .execute()
-  const viewers: Paged<(typeof rows)[number]> = {
-    itemList: rows,
-    total: Math.ceil((await viewerCount(db, materialId)) / size),
-  }
-  return viewers
+  return paginate(query, paging, (q) => q.orderBy('time', 'desc').orderBy('users.id', 'desc'))
 }

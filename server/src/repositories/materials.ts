@@ -137,14 +137,16 @@ export async function decidePresale(db: DbOrTrx, id: bigint, now: number): Promi
   return taken.numUpdatedRows === 1n
 }
 
-/** Refund-if-wrong materials still open whose result was given at or before `resultBefore`. */
+/**
+ * Refund-if-wrong materials still open whose first result was given at or before `resultBefore`,
+ * also when the seller has reset the result since.
+ */
 export async function unsettledRefundableIds(db: DbOrTrx, resultBefore: number): Promise<bigint[]> {
   const rows = await db
     .selectFrom('materials')
     .select('id')
     .where('is_refund', '=', 1)
     .where('state_status', '=', STATE_OPEN)
-    .where('is_result', '!=', 0)
     .where('result_time', '<=', resultBefore)
     .where('is_deleted', '=', 0)
     .execute()

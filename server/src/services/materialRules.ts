@@ -1,8 +1,10 @@
 import { ROLE_BUSINESS } from '../context.js'
+import type { Material } from '../db/schema.js'
 import { Refusal } from '../errors.js'
 import type { DbOrTrx } from '../repositories/db.js'
 import { picturesShownBy } from '../repositories/materialPictures.js'
 import { picturesUploadedBy } from '../repositories/pictures.js'
+import { hasPaidTrade } from '../repositories/trades.js'
 import { yuanToFen } from './money.js'
 
 /** Highest price of an ordinary material and of a refund-if-wrong one, in fen. */
@@ -36,4 +38,17 @@ export async function ownPictureIds(db: DbOrTrx, businessId: number, idsText: st
   const allowed = new Set([...uploaded, ...shown])
   if (ids.some((id) => !allowed.has(id))) throw new Refusal('图片不存在或已失效')
   return ids
+}
+
+/**
+ * A refund-if-wrong promise holds for everyone who bought under it: while the material has paid
+ * trades its seller cannot take the promise back (buyers refunded already hold none).
+ */
+export async function checkPromiseKept(
+  db: DbOrTrx,
+  material: Pick<Material, 'id' | 'is_refund'>,
+  isRefund: number,
+): Promise<void> {
+  if (material.is_refund === 1 && isRefund !== 1 && (await hasPaidTrade(db, material.id)))
+    throw new Refusal('该料已有用户购买，不能取消不中退还')
 }

@@ -10,7 +10,7 @@ import {
 } from '../repositories/materialPictures.js'
 import { insertMaterial, insertMaterialSync, updateMaterial } from '../repositories/materials.js'
 import type { IdGenerator } from './ids.js'
-import { checkedPrice, ownPictureIds } from './materialRules.js'
+import { checkedPrice, checkPromiseKept, ownPictureIds } from './materialRules.js'
 import { ownMaterial } from './sellerMaterials.js'
 
 /** What the seller's form sends for the public part and the switches, creating or editing. */
@@ -166,6 +166,7 @@ export async function editMaterial(
   const presaleEnd =
     form.is_presale === 1 ? null : material.is_presale === 1 ? now : material.presale_end_time
   await inTransaction(db, async (trx) => {
+    await checkPromiseKept(trx, material, form.is_refund)
     await updateMaterial(trx, material.id, {
       title: form.title.trim(),
       red_label: form.red_label,

@@ -32,9 +32,14 @@ export async function setOwnMaterial(
 }
 
 /** `is_result` as the seller marks it: 1 red, 2 black, 3 back to no result. */
+const RESULT_RED = 1
 const RESULT_RESET = 3
 
-/** A decided material opens to everyone, so marking it also makes it public; a reset closes it again. */
+/**
+ * A decided material opens to everyone, so marking it also makes it public; a reset closes it again.
+ * The time of the first result stays through resets and later marks: the three days a seller has
+ * to settle a refund-if-wrong material count from it.
+ */
 export async function markResult(
   db: DbOrTrx,
   businessId: number,
@@ -47,7 +52,7 @@ export async function markResult(
   await updateMaterial(db, material.id, {
     is_result: reset ? 0 : result,
     is_public: reset ? 0 : 1,
-    result_time: reset ? null : now,
+    result_time: material.result_time ?? (reset ? null : now),
     update_time: now,
   })
 }
@@ -57,9 +62,9 @@ export type Settlement = 'receive' | 'refund'
 
 /**
  * Settles a refund-if-wrong material once: "退款" gives every buyer the payment back, "收款"
- * keeps it. The settlement is claimed by a conditional update inside the transaction, so of two
- * settlements of one material (the seller's and the scheduled one, or a double tap) only the
- * first takes effect.
+ * keeps it, which the promise allows only for a tip marked red. The settlement is claimed by a
+ * conditional update inside the transaction, so of two settlements of one material (the seller's
+ * and the scheduled one, or a double tap) only the first takes effect.
  */
 export async function settleRefundable(
   db: DbOrTrx,
@@ -79,6 +84,10 @@ export async function settleRefundable(
         : { state_status: 1, update_time: now },
     )
     if (!claimed) throw new Refusal('已操作过收退款!')
+    // Read inside the transaction, so a reset of the result cannot slip in between; the throw
+    // undoes the claim.
+    const { is_result } = await ownMaterial(trx, businessId, material.id)
+    if (settlement === 'receive' && is_result !== RESULT_RED) throw new Refusal('标记红单后才能收款')
     if (settlement === 'refund') await refundMaterialTrades(trx, material.id, now, '商家退款')
   })
 }

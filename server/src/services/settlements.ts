@@ -48,9 +48,9 @@ export function presaleDeadline(from: number, cutoff: string, timeZone: string):
 }
 
 /**
- * Refund-if-wrong materials whose result has stood for three days without the seller receiving or
- * refunding: every buyer is refunded, as if the tip had been black. The state change is the
- * guard, so each material is settled once, however often this runs.
+ * Refund-if-wrong materials left unsettled three days after their first result (a reset of the
+ * result does not stop the clock): every buyer is refunded, as if the tip had been black. The
+ * state change is the guard, so each material is settled once, however often this runs.
  */
 async function settleUnhandledRefunds(db: DbOrTrx, now: number, report: SettlementReport) {
   const due = await unsettledRefundableIds(db, now - REFUND_SETTLE_DELAY)

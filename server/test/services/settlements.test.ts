@@ -99,6 +99,25 @@ describe('runSettlements', () => {
     expect(await paidStates(recent.trades)).toEqual([2, 2])
   })
 
+  it.each([
+    ['reset', ['3']],
+    ['reset and marked red again', ['3', '1']],
+  ] as const)(
+    'counts the three days from the first result of a refund-if-wrong material %s later',
+    async (_case, later) => {
+      const first = server.clock.now
+      const marked = await sold({ price: '300', is_refund: '1' })
+      await mark(marked.id, '2')
+      server.clock.advance(HOUR)
+      for (const result of later)
+        await server.post('v2/mate/result', { material_id: String(marked.id), is_result: result }, seller)
+      const settle = (at: number) => runSettlements(server.app.services.db, server.app.services.settings, at)
+      expect(await settle(first + REFUND_SETTLE_DELAY - 1)).toMatchObject({ blackMaterials: 0 })
+      expect(await settle(first + REFUND_SETTLE_DELAY)).toMatchObject({ blackMaterials: 1, blackTrades: 2 })
+      expect(await paidStates(marked.trades)).toEqual([2, 2])
+    },
+  )
+
   it('a seller refund racing the settlement settles the material once', async () => {
     const raced = await sold({ price: '300', is_refund: '1' })
     await mark(raced.id, '2')

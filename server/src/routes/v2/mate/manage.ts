@@ -149,7 +149,7 @@ export default async function manageRoutes(app: App) {
           user_id: row.user_id,
           avatar: request.pictureUrl(row.avatar),
           nickname: row.nickname,
-          pay_time: formatTime(Number(row.time)),
+          pay_time: formatTime(row.time),
         })),
       )
     },

@@ -89,6 +89,12 @@ describe("another business's material", () => {
 })
 
 describe('v2/mate/edit', () => {
+  // Nobody buys this one, so its refund-if-wrong promise may come and go.
+  let unsold: bigint
+  beforeAll(async () => {
+    unsold = await publish(server, seller, { title: '原标题', price: '30' })
+  })
+
   it.each([
     ['199', '0', 0, ''],
     ['199.01', '0', 1, '单料的价格最高为199元'],
@@ -97,16 +103,16 @@ describe('v2/mate/edit', () => {
     ['12.345', '0', 1, '请输入正确的金额'],
     ['', '0', 1, '请输入金额'],
   ])('price %s with is_refund %s gives status %i %s', async (price, isRefund, status, msg) => {
-    const before = await materialRow(server, material)
+    const before = await materialRow(server, unsold)
     const answer = await server.post(
       'v2/mate/edit',
-      { ...ref(), title: '原标题', price, is_refund: isRefund },
+      { material_id: String(unsold), title: '原标题', price, is_refund: isRefund },
       seller,
     )
     expect(answer).toMatchObject({ status })
     if (status) {
       expect(answer.msg).toBe(msg)
-      expect(await materialRow(server, material)).toEqual(before)
+      expect(await materialRow(server, unsold)).toEqual(before)
     }
   })
 
@@ -220,28 +226,33 @@ describe('buyers and refunds', () => {
 })
 
 describe('what buyers see', () => {
-  it('"红" opens the paid content to everyone and "重置" closes it again', async () => {
+  it('"红" opens the paid content to everyone and "重置" closes it again, keeping the first result\'s time', async () => {
     const decided = await publish(server, seller, { price: '25' })
     const read = () => server.get('v2/mate/content', { material_id: String(decided) }, buyerToken)
+    const mark = (is_result: string) =>
+      server.post('v2/mate/result', { material_id: String(decided), is_result }, seller)
     expect((await read()).status).toBe(1)
 
-    expect(
-      (await server.post('v2/mate/result', { material_id: String(decided), is_result: '1' }, seller)).status,
-    ).toBe(0)
+    expect((await mark('1')).status).toBe(0)
+    const firstResult = server.clock.now
     expect(await materialRow(server, decided)).toMatchObject({
       is_result: 1,
       is_public: 1,
-      result_time: server.clock.now,
+      result_time: firstResult,
     })
     expect(await read()).toMatchObject({ status: 0, data: '付费内容' })
 
-    await server.post('v2/mate/result', { material_id: String(decided), is_result: '3' }, seller)
+    server.clock.advance(60_000)
+    await mark('3')
     expect(await materialRow(server, decided)).toMatchObject({
       is_result: 0,
       is_public: 0,
-      result_time: null,
+      result_time: firstResult,
     })
     expect((await read()).status).toBe(1)
+    server.clock.advance(60_000)
+    await mark('2')
+    expect(await materialRow(server, decided)).toMatchObject({ is_result: 2, result_time: firstResult })
   })
 
   it('the public switch opens and closes the paid content', async () => {
@@ -298,6 +309,19 @@ describe('what buyers see', () => {
 })
 
 describe('viewers', () => {
+  it('keeps one row per viewer however often and however many at once it views', async () => {
+    const seen = await publish(server, seller, { price: '5' })
+    const view = () => server.get('v2/mate/user_info', { material_id: String(seen) }, buyerToken)
+    await Promise.all(Array.from({ length: 100 }, view))
+    for (let i = 0; i < 100; i++) await view()
+    const rows = await server.app.services.db
+      .selectFrom('material_views')
+      .select('user_id')
+      .where('material_id', '=', seen)
+      .execute()
+    expect(rows).toEqual([{ user_id: buyerId }])
+  })
+
   it('lists each viewer once at the latest view, and counts the same', async () => {
     const seen = await publish(server, seller, { price: '5' })
     const view = () => server.get('v2/mate/user_info', { material_id: String(seen) }, buyerToken)
@@ -312,6 +336,39 @@ describe('viewers', () => {
     expect((await server.get('v2/mate/count', { material_id: String(seen) }, seller)).data).toMatchObject({
       see: 1,
     })
+  })
+})
+
+describe('the refund-if-wrong promise in v2/mate/edit', () => {
+  const edit = (id: bigint, isRefund: string) =>
+    server.post(
+      'v2/mate/edit',
+      { material_id: String(id), title: '不中退', price: '30', is_refund: isRefund },
+      seller,
+    )
+
+  it.each([
+    ['nobody bought it', 'none', 0],
+    ['a buyer paid for it', 'paid', 1],
+    ['its only buyer was refunded', 'refunded', 0],
+  ] as const)('can be taken back when %s', async (_case, sales, status) => {
+    const id = await publish(server, seller, { price: '30', is_refund: '1' })
+    if (sales !== 'none') {
+      const trade = await buy(server, buyerId, id)
+      const order = { material_id: String(id), order_id: String(trade), user_id: String(buyerId) }
+      if (sales === 'refunded') await server.post('v2/refund/add', order, seller)
+    }
+    const answer = await edit(id, '0')
+    expect(answer.status).toBe(status)
+    if (status) expect(answer.msg).toBe('该料已有用户购买，不能取消不中退还')
+    expect((await materialRow(server, id)).is_refund).toBe(status ? 1 : 0)
+  })
+
+  it('can still be given to a sold material', async () => {
+    const id = await publish(server, seller, { price: '30' })
+    await buy(server, buyerId, id)
+    expect((await edit(id, '1')).status).toBe(0)
+    expect((await materialRow(server, id)).is_refund).toBe(1)
   })
 })
 

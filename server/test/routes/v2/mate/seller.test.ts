@@ -266,6 +266,8 @@ describe('list actions', () => {
 })
 
 describe('settling a refund-if-wrong material', () => {
+  const markRed = (id: bigint) =>
+    server.post('v2/mate/result', { material_id: `${id}`, is_result: '1' }, seller)
   const counts = async (materialId: bigint) => {
     const { db } = server.app.services
     const trades = await db.selectFrom('trades').selectAll().where('material_id', '=', materialId).execute()
@@ -316,6 +318,7 @@ describe('settling a refund-if-wrong material', () => {
   ])('after %s refuses %s', async (first, second) => {
     const id = await publish({ is_refund: '1', price: '50' })
     await sell(id)
+    await markRed(id)
     expect((await server.post(first, { material_id: `${id}` }, seller)).status).toBe(0)
     const settled = await material(id)
     const before = await counts(id)
@@ -327,9 +330,10 @@ describe('settling a refund-if-wrong material', () => {
     expect(await counts(id)).toEqual(before)
   })
 
-  it('keeps the money on 收款', async () => {
+  it('keeps the money on 收款 of a red tip', async () => {
     const id = await publish({ is_refund: '1', price: '50' })
     await sell(id)
+    await markRed(id)
     expect(await server.post('v2/mate/receive', { material_id: `${id}` }, seller)).toMatchObject({
       status: 0,
       msg: '收款成功',
@@ -338,6 +342,24 @@ describe('settling a refund-if-wrong material', () => {
     expect(trades.map((t) => t.is_pay)).toEqual([1, 1])
     expect(refunds).toEqual([])
     expect(await material(id)).toMatchObject({ state_status: 1, sale: 2 })
+  })
+
+  it.each([
+    ['without a result', []],
+    ['marked black', ['2']],
+    ['marked red and reset', ['1', '3']],
+  ])('refuses 收款 of a tip %s and keeps the promise open', async (_case, marks) => {
+    const id = await publish({ is_refund: '1', price: '50' })
+    await sell(id)
+    for (const is_result of marks)
+      await server.post('v2/mate/result', { material_id: `${id}`, is_result }, seller)
+    expect(await server.post('v2/mate/receive', { material_id: `${id}` }, seller)).toMatchObject({
+      status: 1,
+      msg: '标记红单后才能收款',
+    })
+    expect(await material(id)).toMatchObject({ state_status: 0 })
+    // The buyers can still be refunded.
+    expect((await server.post('v2/mate/refund', { material_id: `${id}` }, seller)).status).toBe(0)
   })
 
   it('is refused for an ordinary material', async () => {
