@@ -1,7 +1,6 @@
 import crypto from 'node:crypto'
-import fs from 'node:fs'
-import path from 'node:path'
 import { Refusal } from '../errors.js'
+import { loadOrCreateSecret } from './secretFiles.js'
 import type { Clock } from './time.js'
 
 /** What the buyer is asked to pay for one trade. */
@@ -110,29 +109,9 @@ export function withoutTicket(url: string): string {
 }
 const SECRET_FILE = 'payment-secret'
 
-/**
- * The signing secret: the setting when given, else the one kept in the data dir (made at the first
- * start, readable by the server's user only). It is never logged.
- */
+/** The sandbox's signing secret: the setting when given, else one kept in the data dir. */
 export function loadPaymentSecret(configured: string, dataDir: string): string {
-  if (configured) return configured
-  const file = path.join(dataDir, SECRET_FILE)
-  try {
-    const stored = fs.readFileSync(file, 'utf8').trim()
-    if (stored) return stored
-  } catch (error) {
-    if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error
-  }
-  fs.mkdirSync(dataDir, { recursive: true })
-  const secret = crypto.randomBytes(32).toString('hex')
-  // `wx` refuses to overwrite a secret another process has just written.
-  try {
-    fs.writeFileSync(file, secret, { mode: 0o600, flag: 'wx' })
-  } catch (error) {
-    if ((error as NodeJS.ErrnoException).code === 'EEXIST') return fs.readFileSync(file, 'utf8').trim()
-    throw error
-  }
-  return secret
+  return loadOrCreateSecret(configured, dataDir, SECRET_FILE)
 }
 
 /**
