@@ -5,17 +5,21 @@ import type {
   Appended,
   Business,
   BusinessConversation,
+  BusinessIncomeDay,
   Buyer,
   Envelope,
   FollowedBusiness,
   FullReadiness,
   HelpEntry,
+  IncomeDay,
+  IncomeRecord,
   Order,
   RealName,
   SellerMaterial,
   UserConversation,
   UserMaterial,
   UserRecord,
+  Withdrawal,
 } from '@/zento'
 import type { ChatMessage } from '@/store/socket'
 
@@ -236,4 +240,36 @@ export function chatMessage(id: number, fields: Partial<ChatMessage> = {}): Chat
     time: '',
     ...fields,
   }
+}
+
+/** A sale of a material, promoted by no one (v1/income/user_list, v1/income/business_user). */
+export function incomeRecord(fields: Partial<IncomeRecord> = {}): IncomeRecord {
+  return {
+    avatar: '/uploads/avatar/7.png',
+    nickname: '演示用户',
+    pay_time: '2025-01-15 13:00:00',
+    title: '曼城 vs 阿森纳',
+    username: '红星体育',
+    tuiguang_user_id: 0,
+    tuiguang_nickname: '',
+    tuiguang_price: 1.88,
+    tuiguang_business_price: 15.04,
+    is_pay: 1,
+    ...fields,
+  }
+}
+
+/** The user's commission of one day (v1/income/user_today). */
+export function incomeDay(fields: Partial<IncomeDay> = {}): IncomeDay {
+  return { day: '2025-01-15', tuiguang_price: 1.88, ...fields }
+}
+
+/** The business's income of one day (v1/income/business_list). */
+export function businessIncomeDay(fields: Partial<BusinessIncomeDay> = {}): BusinessIncomeDay {
+  return { day: '2025-01-15', tuiguang_business_price: 15.04, ...fields }
+}
+
+/** A withdrawal to a bank card still being processed (v3/withdraw/list). */
+export function withdrawal(fields: Partial<Withdrawal> = {}): Withdrawal {
+  return { tag: 1, money: 50, time: '2025-01-15 14:00:00', status: 0, memo: '', is_balance: false, ...fields }
 }
