@@ -10,3 +10,12 @@ export function byTestId(wrapper: VueWrapper, id: string): DOMWrapper<Element> {
 export function toastText(wrapper: VueWrapper): string {
   return wrapper.find('.zento-toast').text()
 }
+
+/** A button of the dialog of a `data-testid`: the left one (refuse) or the right one (agree). */
+export function dialogButton(
+  wrapper: VueWrapper,
+  dialog: string,
+  side: 'left' | 'right',
+): DOMWrapper<Element> {
+  return wrapper.find(`[data-testid="${dialog}"] [data-testid="zento-dialog-${side}"]`)
+}

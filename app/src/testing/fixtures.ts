@@ -2,17 +2,22 @@
 // states only the fields it is about. Ids above 2^53 travel as bare digits: a scripted answer or
 // upload reply writes a bigint the way the server does.
 import type {
+  Affiliation,
   Appended,
+  BoundAccount,
   Business,
   BusinessConversation,
   BusinessIncomeDay,
   Buyer,
+  Complaint,
   Envelope,
   FollowedBusiness,
+  FoundBusiness,
   FullReadiness,
   HelpEntry,
   IncomeDay,
   IncomeRecord,
+  MaterialSyncRow,
   Order,
   RealName,
   SellerMaterial,
@@ -272,4 +277,47 @@ export function businessIncomeDay(fields: Partial<BusinessIncomeDay> = {}): Busi
 /** A withdrawal to a bank card still being processed (v3/withdraw/list). */
 export function withdrawal(fields: Partial<Withdrawal> = {}): Withdrawal {
   return { tag: 1, money: 50, time: '2025-01-15 14:00:00', status: 0, memo: '', is_balance: false, ...fields }
+}
+
+/** An approved link with business `business_id` (v1/business_affiliation/list); the link's id is 100 + it. */
+export function affiliation(business_id: number, fields: Partial<Affiliation> = {}): Affiliation {
+  return {
+    id: 100 + business_id,
+    business_id,
+    avatar: '',
+    username: `商家${business_id}`,
+    content: '',
+    create_time: '2025-01-15 12:00:00',
+    ...fields,
+  }
+}
+
+/** A business found by name (v1/business/list). */
+export function foundBusiness(id: number, fields: Partial<FoundBusiness> = {}): FoundBusiness {
+  return { id, avatar: '', username: `商家${id}`, ...fields }
+}
+
+/** An affiliate of a material's sync list, not synced (v1/business_affiliation/material). */
+export function materialSyncRow(business_id: number, fields: Partial<MaterialSyncRow> = {}): MaterialSyncRow {
+  return { business_id, avatar: '', username: `商家${business_id}`, is_sync: 0, ...fields }
+}
+
+/** A business account bound to this device (v1/business_binding/list). */
+export function boundAccount(business_id: number, fields: Partial<BoundAccount> = {}): BoundAccount {
+  return { business_id, avatar: '', username: `商家${business_id}`, ...fields }
+}
+
+/** A complaint not yet handled (v1/business_complaint/list). */
+export function complaint(id: number, fields: Partial<Complaint> = {}): Complaint {
+  return {
+    id,
+    avatar: '',
+    nickname: '演示用户',
+    create_time: '2025-01-15 12:00:00',
+    mobile: '13800138000',
+    type: '支付成功未显示',
+    content: '付款后看不到内容',
+    status: 0,
+    ...fields,
+  }
 }

@@ -20,6 +20,7 @@ export {
   setStored,
   removeStored,
   deviceId,
+  storeSession,
   clearSessionForLogout,
   type StoredValues,
   type StorageKey,
@@ -45,6 +46,7 @@ export {
 } from './session'
 export { usePaging, type Paging, type PagingOptions } from './paging'
 export { useBusy } from './busy'
+export { useSelection } from './selection'
 export { readyToPromote, readyForPayouts } from './readiness'
 export { useLoadingAction, type ActionHandlers } from './loadingAction'
 export { checkPlatformNotice, type PlatformNoticeOptions } from './platformNotice'

@@ -8,8 +8,11 @@ export interface ActionHandlers<D> {
   onOk: (data: D) => void
   /** Runs when the action does not succeed: tapped while another runs, refused or unanswered. */
   onRefused?: () => void
-  /** Whether the platform's loading indicator shows while the request is out (it does by default). */
-  indicator?: boolean
+  /**
+   * Whether the platform's loading indicator shows while the request is out (it does by default,
+   * as "操作中"); a text shows it with that text.
+   */
+  indicator?: boolean | string
 }
 
 /**
@@ -27,7 +30,7 @@ export function useLoadingAction(toast: ZentoToast) {
   ): Promise<void> {
     if (busy.value) return onRefused?.()
     await run(async () => {
-      if (indicator) services.ui.showLoading({ title: '操作中' })
+      if (indicator) services.ui.showLoading({ title: typeof indicator === 'string' ? indicator : '操作中' })
       let envelope: Envelope<D> | undefined
       try {
         envelope = await send()

@@ -1,5 +1,5 @@
 import { services } from '@/host/services'
-import type { Member } from './endpoints'
+import type { Member, Session } from './endpoints'
 import { nowMillis, randomLetters } from './format'
 
 /** Every key the app keeps in local storage, with the type of its value. */
@@ -43,6 +43,13 @@ export function deviceId(): string {
   const made = `${randomLetters()}${nowMillis()}`
   setStored('device', made)
   return made
+}
+
+/** Starts the session a login or an account switch handed out, in the role it was made for. */
+export function storeSession(session: Session, role: StoredValues['login_type']): void {
+  setStored('token', session.token)
+  setStored('member', session.member)
+  setStored('login_type', role)
 }
 
 /**

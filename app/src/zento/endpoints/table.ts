@@ -7,6 +7,8 @@ import type { HelpEntry, Notice, PlatformMessage, UpdateDescriptor } from './rec
 import type {
   Affiliation,
   AffiliationCounts,
+  AffiliationStatus,
+  AffiliationTag,
   BoundAccount,
   Business,
   BusinessFigures,
@@ -163,10 +165,10 @@ const endpoints = {
   'v1/business/status': get<NoParams, FullReadiness>(),
 
   'v1/business_affiliation/add': post<{ business_id: Id; memo: string }, Done>(),
-  'v1/business_affiliation/delete': post<{ id: Id; tag: number }, Done>(),
+  'v1/business_affiliation/delete': post<{ id: Id; tag: AffiliationTag }, Done>(),
   'v1/business_affiliation/info': get<NoParams, AffiliationCounts>(),
   'v1/business_affiliation/list': get<
-    PageParams & { tag: number; status: number; keyword?: string },
+    PageParams & { tag: AffiliationTag; status: AffiliationStatus; keyword?: string },
     Paged<Affiliation>
   >(),
   'v1/business_affiliation/material': get<

@@ -67,6 +67,11 @@ export interface FanOrder {
   pay_time: string
 }
 
+/** 0 the businesses this one is affiliated under, 1 the businesses affiliated under this one. */
+export type AffiliationTag = 0 | 1
+/** 0 an application waiting for an answer, 1 an approved link. */
+export type AffiliationStatus = 0 | 1
+
 export interface Affiliation {
   id: Id
   business_id: Id
