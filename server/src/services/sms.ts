@@ -14,9 +14,10 @@ export interface SmsProvider {
 export function createLogSmsProvider(log: () => FastifyBaseLogger): SmsProvider {
   const sent = new Map<string, string>()
   return {
-    async send(mobile, code) {
+    send(mobile, code) {
       sent.set(mobile, code)
       log().info({ mobile, code }, `SMS code for ${mobile}: ${code}`)
+      return Promise.resolve()
     },
     lastCode: (mobile) => sent.get(mobile),
   }

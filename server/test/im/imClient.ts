@@ -13,7 +13,7 @@ export class ImClient {
     readonly opened: Promise<void>,
   ) {
     socket.on('message', (data) => {
-      this.frames.push(JSON.parse(data.toString()) as Frame)
+      this.frames.push(JSON.parse((data as Buffer).toString('utf8')) as Frame)
       for (const wake of this.waiters.splice(0)) wake()
     })
     this.closed = new Promise((resolve) =>
