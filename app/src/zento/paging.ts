@@ -1,5 +1,6 @@
 import { ref, type Ref } from 'vue'
-import { onPullDownRefresh, onReachBottom, stopPullDownRefresh } from '@/host/lifecycle'
+import { onPageHide, onPullDownRefresh, onReachBottom, stopPullDownRefresh } from '@/host/lifecycle'
+import { services } from '@/host/services'
 import type { Envelope, Paged } from './endpoints'
 import { handleEnvelope, type ExpiryForm, type ZentoToast } from './session'
 
@@ -18,6 +19,8 @@ export interface PagingOptions<T> {
   pullDown?: boolean
   /** Wires the page's bottom-reached event to `loadMore`. */
   reachBottom?: boolean
+  /** The loading indicator's text while a page is on its way; none without it. */
+  indicator?: string
 }
 
 export interface Paging<T> {
@@ -37,6 +40,7 @@ export interface Paging<T> {
 /** The paging rules of every paged list, in one place. */
 export function usePaging<T>(options: PagingOptions<T>): Paging<T> {
   const size = options.size ?? 10
+  const indicator = options.indicator
   const list = ref([]) as Ref<T[]>
   const page = ref(1)
   const total = ref(0)
@@ -48,11 +52,15 @@ export function usePaging<T>(options: PagingOptions<T>): Paging<T> {
   async function fetchPage(number: number): Promise<boolean> {
     const ticket = ++latest
     loading.value = true
+    if (indicator) services.ui.showLoading({ title: indicator })
     let envelope: Envelope<Paged<T>> | undefined
     try {
       envelope = await options.load(number, size)
     } finally {
-      if (ticket === latest) loading.value = false
+      if (ticket === latest) {
+        loading.value = false
+        if (indicator) services.ui.hideLoading()
+      }
     }
     if (ticket !== latest) return false
     return handleEnvelope(envelope, {
@@ -95,6 +103,8 @@ export function usePaging<T>(options: PagingOptions<T>): Paging<T> {
 
   if (options.pullDown) onPullDownRefresh(() => void reload({ stopPullDown: true }))
   if (options.reachBottom) onReachBottom(() => void loadMore())
+  // A page covered mid-request takes its indicator down with it.
+  if (indicator) onPageHide(() => services.ui.hideLoading())
 
   return { list, page, total, ended, loading, reload, loadMore }
 }

@@ -52,3 +52,16 @@ describe.each([
     expect(active()).toBe(2)
   })
 })
+
+describe('ZentoTab widths', () => {
+  it.each([
+    [2, '33.333333333333336%'],
+    [3, '33.333333333333336%'],
+    [4, '25%'],
+  ])('gives each of %i tabs %s of the strip', (count, width) => {
+    const tabs = Array.from({ length: count }, (_, index) => `第${index}`)
+    const wrapper = mount(ZentoTab, { props: { tabs, tabIndex: 0 } })
+    const widths = wrapper.findAll('[data-testid="zento-tab-item"]').map((item) => item.attributes('style'))
+    expect(widths).toEqual(Array(count).fill(`width: ${width};`))
+  })
+})
