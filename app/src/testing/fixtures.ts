@@ -11,14 +11,18 @@ import type {
   Buyer,
   Complaint,
   Envelope,
+  Fan,
+  FanOrder,
   FollowedBusiness,
   FoundBusiness,
   FullReadiness,
   HelpEntry,
   IncomeDay,
   IncomeRecord,
+  Invitee,
   MaterialSyncRow,
   Order,
+  Promoter,
   RealName,
   SellerMaterial,
   UserConversation,
@@ -190,6 +194,48 @@ export function followedBusiness(fields: Partial<FollowedBusiness> = {}): Follow
     is_default: false,
     ...fields,
   }
+}
+
+/** A fan who bought twice, on no discount of its own and not banned (v1/business_fans/business). */
+export function fan(user_id: number, fields: Partial<Fan> = {}): Fan {
+  return {
+    user_id,
+    avatar: '',
+    nickname: `用户${user_id}`,
+    discount: 0,
+    discount_obj: '',
+    is_shield: 0,
+    create_time: '2025-01-10 09:00:00',
+    pay_number: 2,
+    pay_time: '2025-01-15 13:00:00',
+    pay_payment: 37.6,
+    is_down: 0,
+    ...fields,
+  }
+}
+
+/** An order a fan placed with the business (v1/order/business_fans). */
+export function fanOrder(fields: Partial<FanOrder> = {}): FanOrder {
+  return { material_title: '曼城 vs 阿森纳', payment: '18.80', pay_time: '2025-01-15 13:00:00', ...fields }
+}
+
+/** A promoter on the general ratio, with what it brought (v1/business_fans/business_promote). */
+export function promoter(user_id: number, fields: Partial<Promoter> = {}): Promoter {
+  return {
+    user_id,
+    avatar: '',
+    nickname: `推广员${user_id}`,
+    promote_count: 4,
+    promote_money: 7.52,
+    promote_num: 3,
+    promotion_ratio: 0,
+    ...fields,
+  }
+}
+
+/** A user a promoter brought, with what it spent (v1/business_user_invite/list). */
+export function invitee(fields: Partial<Invitee> = {}): Invitee {
+  return { avatar: '', nickname: '新用户', price: 18.8, ...fields }
 }
 
 /** A conversation of the user role with business `business_id` (v1/group/list, "updateUser"). */
