@@ -8,7 +8,7 @@ import { openDatabase } from './db/index.js'
 import { Refusal } from './errors.js'
 import { imRoutes } from './im/index.js'
 import { seedIfEmpty } from './demo/index.js'
-import { envelopePlugin } from './plugins/envelope.js'
+import { answerClientError, answerFrameworkError, envelopePlugin } from './plugins/envelope.js'
 import { multipartPlugin } from './plugins/multipart.js'
 import { picturesPlugin } from './plugins/pictures.js'
 import { servicesPlugin } from './plugins/services.js'
@@ -30,10 +30,12 @@ import { createVault } from './services/vault.js'
 import { createTimeFormatter, type Clock } from './services/time.js'
 import type { TypeBoxProvider } from './context.js'
 
-/** Parts a test may swap: the clock (to age codes and sessions) and the SMS provider. */
+/** Parts a test may swap: the clock (to age codes and sessions), the SMS provider and where the log goes. */
 export interface BuildOptions {
   clock?: Clock
   sms?: SmsProvider
+  /** Receives the log's JSON lines instead of standard output. */
+  logStream?: { write(line: string): void }
 }
 
 /** Form bodies are small; pictures go through multipart with their own limit. */
@@ -44,6 +46,7 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
   const app = Fastify({
     logger: {
       level: settings.logLevel,
+      ...(options.logStream ? { stream: options.logStream } : {}),
       // Fastify's request record, with the cashier's ticket left out: whoever has it can pay.
       serializers: {
         req: (request: FastifyRequest) => ({
@@ -56,6 +59,9 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
       },
     },
     bodyLimit: FORM_BODY_LIMIT,
+    // Requests refused before any route runs are answered as envelopes too.
+    frameworkErrors: answerFrameworkError,
+    clientErrorHandler: answerClientError,
     // Forms carry everything as text; the schemas turn "1" into 1 where they want a number.
     ajv: {
       customOptions: { coerceTypes: true, removeAdditional: true, useDefaults: true, allErrors: false },

@@ -1,6 +1,15 @@
-import type { FastifyError, FastifyInstance, FastifyRequest, FastifySchema } from 'fastify'
+import type { Socket } from 'node:net'
+import type {
+  ConnectionError,
+  FastifyError,
+  FastifyInstance,
+  FastifyReply,
+  FastifyRequest,
+  FastifySchema,
+} from 'fastify'
 import fp from 'fastify-plugin'
 import { Refusal, STATUS_OK, STATUS_REFUSED } from '../errors.js'
+import { MALFORMED_UPLOAD } from './multipart.js'
 
 /** The answer of every endpoint. */
 export interface Envelope<T = unknown> {
@@ -56,7 +65,7 @@ interface ValidationIssue {
 
 /** The field's Chinese label from the route's schema (`title`), else its own name. */
 function fieldLabel(request: FastifyRequest, context: string | undefined, field: string): string {
-  const schema = request.routeOptions.schema as FastifySchema | undefined
+  const schema = request.routeOptions.schema
   const part = context
     ? (schema?.[context as keyof FastifySchema] as { properties?: object } | undefined)
     : undefined
@@ -96,6 +105,10 @@ function frameworkMessage(error: FastifyError, uploadLimit: number): string | un
     case 'FST_PARTS_LIMIT':
     case 'FST_FIELDS_LIMIT':
       return '一次只能上传一张图片'
+    case 'FST_MP_PREMATURE_CLOSE':
+    case 'FST_PROTO_VIOLATION':
+    case 'FST_INVALID_JSON_FIELD_ERROR':
+      return MALFORMED_UPLOAD
     case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
       return '不支持的请求格式'
     case 'FST_ERR_CTP_EMPTY_JSON_BODY':
@@ -105,6 +118,57 @@ function frameworkMessage(error: FastifyError, uploadLimit: number): string | un
     default:
       return undefined
   }
+}
+
+const NOT_FOUND = fail('接口不存在', 404)
+
+/**
+ * Answers for addresses the router gives up on before any route or error handler runs (Fastify's
+ * `frameworkErrors`): a malformed escape is an unknown path, a segment beyond the router's length
+ * the client's mistake.
+ */
+export function answerFrameworkError(
+  error: FastifyError,
+  request: FastifyRequest,
+  reply: FastifyReply,
+): void {
+  switch (error.code) {
+    case 'FST_ERR_BAD_URL':
+      request.log.info({ reason: error.message }, 'address refused')
+      void reply.code(404).send(NOT_FOUND)
+      return
+    case 'FST_ERR_MAX_PARAM_LENGTH':
+      request.log.info({ reason: error.message }, 'address refused')
+      void reply.code(200).send(fail('请求地址过长'))
+      return
+    default:
+      request.log.error({ err: error }, 'request failed')
+      void reply.code(200).send(fail('服务器繁忙，请稍后再试'))
+  }
+}
+
+/**
+ * Answers a request Node's parser refused before Fastify saw it (its `clientErrorHandler`), such
+ * as an address or headers over Node's size limit: an envelope, then the connection is closed.
+ * Fastify calls it as a method of the server.
+ */
+export function answerClientError(this: FastifyInstance, error: ConnectionError, socket: Socket): void {
+  // A connection the client reset has nobody left to answer.
+  if (error.code === 'ECONNRESET' || socket.destroyed) return
+  this.log.info({ reason: error.message, code: error.code }, 'unreadable request refused')
+  const msg =
+    error.code === 'HPE_HEADER_OVERFLOW'
+      ? '请求地址或请求头过长'
+      : error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+        ? '请求超时'
+        : '请求格式不正确'
+  const body = toJson(fail(msg))
+  if (socket.writable)
+    socket.write(
+      'HTTP/1.1 200 OK\r\nContent-Type: application/json; charset=utf-8\r\nConnection: close\r\n' +
+        `Content-Length: ${Buffer.byteLength(body)}\r\n\r\n${body}`,
+    )
+  socket.destroy(error)
 }
 
 /**
@@ -130,7 +194,7 @@ export const envelopePlugin = fp<{ uploadLimit: number }>(
       return reply.code(200).type('application/json; charset=utf-8').send(answer)
     })
 
-    app.setNotFoundHandler((_request, reply) => reply.code(404).send(fail('接口不存在', 404)))
+    app.setNotFoundHandler((_request, reply) => reply.code(404).send(NOT_FOUND))
   },
   { name: 'envelope' },
 )

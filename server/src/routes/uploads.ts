@@ -1,6 +1,6 @@
 import type { FastifyRequest } from 'fastify'
 import type { Services } from '../context.js'
-import { Refusal } from '../errors.js'
+import { readUploadedFile } from '../plugins/multipart.js'
 import { callerOf } from '../plugins/sessions.js'
 import { storePicture } from '../services/uploads.js'
 
@@ -10,9 +10,7 @@ import { storePicture } from '../services/uploads.js'
  */
 export async function receivePicture(request: FastifyRequest, services: Services, kind: string) {
   const caller = callerOf(request)
-  const file = await request.file()
-  if (!file || file.fieldname !== 'file') throw new Refusal('请选择要上传的图片')
-  const bytes = await file.toBuffer()
+  const bytes = await readUploadedFile(request)
   const { db, storage, clock } = services
   const { id, path } = await storePicture(db, storage, caller, { bytes, kind }, clock())
   return { id, url: request.pictureUrl(path) }
