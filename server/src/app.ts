@@ -11,6 +11,7 @@ import { seedIfEmpty } from './demo/index.js'
 import { answerClientError, answerFrameworkError, envelopePlugin } from './plugins/envelope.js'
 import { multipartPlugin } from './plugins/multipart.js'
 import { picturesPlugin } from './plugins/pictures.js'
+import { securityHeadersPlugin } from './plugins/securityHeaders.js'
 import { servicesPlugin } from './plugins/services.js'
 import { sessionsPlugin } from './plugins/sessions.js'
 import { staticFilesPlugin } from './plugins/staticFiles.js'
@@ -99,6 +100,7 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
 
   // External parts first, then the answer format and sessions, then the routes.
   await app.register(servicesPlugin, { services })
+  await app.register(securityHeadersPlugin)
   await app.register(formbody)
   await app.register(multipartPlugin, { uploadLimit: settings.uploadLimit })
   await app.register(websocketPlugin)

@@ -1,6 +1,7 @@
 import { Type } from '@sinclair/typebox'
 import type { App } from '../context.js'
 import type { Envelope } from '../plugins/envelope.js'
+import { ownPageHeaders, useHeaders } from '../plugins/securityHeaders.js'
 import { titleOfTrade } from '../repositories/trades.js'
 import { SANDBOX_CASHIER_PATH, type SandboxCashier } from '../services/payments.js'
 
@@ -8,15 +9,17 @@ function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)
 }
 
+const STYLE = `body{font-family:sans-serif;margin:0;padding:24px;background:#f5f5f5;color:#333}
+.card{background:#fff;border-radius:8px;padding:20px;text-align:center;line-height:1.8}
+h1{font-size:18px;color:#1677ff}.amount{font-size:32px;font-weight:bold;margin:12px 0}
+.tip{font-size:12px;color:#999}button{display:block;width:100%;height:44px;margin-top:12px;border:0;border-radius:22px;font-size:16px}
+.confirm{background:#1677ff;color:#fff}.cancel{background:#eee;color:#666}`
+
 function page(title: string, body: string): string {
   return `<!doctype html>
 <html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">
 <title>${escapeHtml(title)}</title>
-<style>body{font-family:sans-serif;margin:0;padding:24px;background:#f5f5f5;color:#333}
-.card{background:#fff;border-radius:8px;padding:20px;text-align:center;line-height:1.8}
-h1{font-size:18px;color:#1677ff}.amount{font-size:32px;font-weight:bold;margin:12px 0}
-.tip{font-size:12px;color:#999}button{display:block;width:100%;height:44px;margin-top:12px;border:0;border-radius:22px;font-size:16px}
-.confirm{background:#1677ff;color:#fff}.cancel{background:#eee;color:#666}</style>
+<style>${STYLE}</style>
 </head><body><div class="card">${body}</div></body></html>`
 }
 
@@ -36,6 +39,8 @@ const TicketBody = Type.Object({ ticket: Type.String({ maxLength: 200, title: 'æ
  */
 export default async function sandboxCashierRoutes(app: App, { cashier }: { cashier: SandboxCashier }) {
   const html = 'text/html; charset=utf-8'
+  // A page that takes payments is never framed, so no other page can lay itself over its buttons.
+  useHeaders(app, ownPageHeaders({ style: STYLE, framedBy: 'nothing' }))
 
   app.get(SANDBOX_CASHIER_PATH, { schema: { querystring: TicketBody } }, async (request, reply) => {
     const { ticket } = request.query

@@ -160,6 +160,19 @@ describe('uploads', () => {
   })
 })
 
+describe('uploads are served as pictures only', () => {
+  it('serves an upload with its picture type, nosniff, shown in place and never run as a page', async () => {
+    const answer = await upload('v2/upload', multipart({ file: png }))
+    const response = await served(answer.data as string)
+    expect(Object.fromEntries(response.headers)).toMatchObject({
+      'content-type': 'image/png',
+      'x-content-type-options': 'nosniff',
+      'content-disposition': 'inline',
+      'content-security-policy': "default-src 'none';img-src 'self';style-src 'unsafe-inline';sandbox",
+    })
+  })
+})
+
 describe('the size limit and the one-file rule', () => {
   const oversized = multipart({ file: Buffer.concat([png, Buffer.alloc(LIMIT)]) })
 

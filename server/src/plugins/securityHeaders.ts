@@ -1,0 +1,121 @@
+import crypto from 'node:crypto'
+import type { IncomingMessage } from 'node:http'
+import helmet from '@fastify/helmet'
+import type { FastifyInstance, FastifyReply } from 'fastify'
+import fp from 'fastify-plugin'
+import { findConfigValue } from '../repositories/configs.js'
+
+/** The `configs` row holding the customer-service page's address, which the app shows in a frame. */
+export const CUSTOMER_SERVICE_CONFIG = 'meiqia'
+
+/** Helmet's options for one route or scope, replacing the app's. */
+export type RouteHeaders = NonNullable<Parameters<FastifyReply['helmet']>[0]>
+
+/** The origin of an http(s) address, as a CSP source; nothing for any other text. */
+function originOf(address: string): string | undefined {
+  try {
+    const { protocol, origin } = new URL(address)
+    return protocol === 'http:' || protocol === 'https:' ? origin : undefined
+  } catch {
+    return undefined
+  }
+}
+
+/** The CSP source that admits exactly this inline `<style>` block. */
+function styleSource(css: string): string {
+  return `'sha256-${crypto.createHash('sha256').update(css).digest('base64')}'`
+}
+
+/** Gives every route of `scope` (a plugin of its own, such as one page's routes) these headers instead of the app's. */
+export function useHeaders(scope: FastifyInstance, headers: RouteHeaders): void {
+  scope.addHook('onRequest', (_request, reply, done) => {
+    reply.helmet(headers)
+    done()
+  })
+}
+
+/**
+ * Headers of a page this server writes itself (the cashier, the customer-service page): no script,
+ * its one inline style, forms posting back here, framed by the app or by nothing.
+ */
+export function ownPageHeaders({
+  style,
+  framedBy,
+}: {
+  style: string
+  framedBy: 'app' | 'nothing'
+}): RouteHeaders {
+  return {
+    contentSecurityPolicy: {
+      useDefaults: false,
+      directives: {
+        defaultSrc: ["'none'"],
+        styleSrc: [styleSource(style)],
+        formAction: ["'self'"],
+        baseUri: ["'none'"],
+        frameAncestors: [framedBy === 'app' ? "'self'" : "'none'"],
+      },
+    },
+    xFrameOptions: { action: framedBy === 'app' ? 'sameorigin' : 'deny' },
+  }
+}
+
+/**
+ * Uploads are pictures shown by `<img>` anywhere the app runs; opened on their own they never run
+ * as a page. The picture viewers of browsers need the picture itself and their own inline style.
+ */
+export const UPLOAD_HEADERS: RouteHeaders = {
+  contentSecurityPolicy: {
+    useDefaults: false,
+    directives: { defaultSrc: ["'none'"], imgSrc: ["'self'"], styleSrc: ["'unsafe-inline'"], sandbox: [] },
+  },
+  crossOriginResourcePolicy: { policy: 'cross-origin' },
+}
+
+/**
+ * Security headers on every answer (`nosniff`, no referrer, framing by the app only) and the
+ * policy the built app runs under: its own scripts and style sheets, inline style attributes (Vue
+ * writes some), pictures from here, the public address and the browser (`data:`, `blob:` of picked
+ * and drawn pictures), the API and socket on this origin, and frames of this origin and of the
+ * configured customer-service page. Pages and uploads that need less override it per route.
+ */
+export const securityHeadersPlugin = fp(
+  async (app: FastifyInstance) => {
+    const { db, settings } = app.services
+    const publicOrigin = originOf(settings.publicBaseUrl)
+    const here = publicOrigin ? ["'self'", publicOrigin] : ["'self'"]
+
+    // The customer-service address can change in the database while the server runs: each page
+    // load (a request for HTML) reads it.
+    const framesOfPage = new WeakMap<IncomingMessage, string>()
+    app.addHook('onRequest', async (request) => {
+      if (!request.headers.accept?.includes('text/html')) return
+      const address = await findConfigValue(db, CUSTOMER_SERVICE_CONFIG)
+      const origin = address && !address.startsWith('/') ? originOf(address) : undefined
+      if (origin) framesOfPage.set(request.raw, [...here, origin].join(' '))
+    })
+
+    await app.register(helmet, {
+      contentSecurityPolicy: {
+        useDefaults: false,
+        directives: {
+          defaultSrc: ["'self'"],
+          scriptSrc: ["'self'"],
+          styleSrc: ["'self'"],
+          styleSrcAttr: ["'unsafe-inline'"],
+          imgSrc: [...here, 'data:', 'blob:'],
+          fontSrc: ["'self'", 'data:'],
+          connectSrc: ["'self'"],
+          frameSrc: [(request) => framesOfPage.get(request) ?? here.join(' ')],
+          frameAncestors: ["'self'"],
+          formAction: ["'self'"],
+          baseUri: ["'self'"],
+          objectSrc: ["'none'"],
+        },
+      },
+      // The server speaks plain HTTP; HTTPS, and so HSTS, is the business of a proxy in front of it.
+      strictTransportSecurity: false,
+    })
+  },
+  { name: 'security-headers', dependencies: ['services'] },
+)
