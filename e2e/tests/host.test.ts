@@ -219,6 +219,8 @@ describe('page host', () => {
   it('clears every page on relaunch', async () => {
     await open()
     await top().locator('[data-test=open-list]').click()
+    // Going back before the list has loaded would take it away unloaded: wait for its load.
+    await expect.poll(async () => (await log()).includes('invite:load')).toBe(true)
     await page.evaluate(() => history.back())
     await expect.poll(() => top().getAttribute('data-page')).toBe('pages/index/index')
     await page.locator('.tab-bar__item[data-index="1"]').click()
