@@ -6,10 +6,14 @@
 //
 // Chromium comes from the CHROMIUM_PATH setting, else `chromium` or `chromium-browser` on PATH;
 // no browser is ever downloaded.
+//
+// Every page the server sends carries a Content Security Policy. Whatever a phone context's pages
+// (and their frames) are refused under it fails the test during which it happened.
 import { accessSync, constants, mkdirSync } from 'node:fs'
 import { delimiter, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { afterAll, afterEach } from 'vitest'
 
 export function findChromium(): string {
   const configured = process.env.CHROMIUM_PATH
@@ -43,9 +47,35 @@ export function launchBrowser(): Promise<Browser> {
   })
 }
 
+/** What Chromium wrote to the console about policy refusals since the last check. */
+const policyViolations: string[] = []
+/** Refusals the running test provokes on purpose. */
+let expectedRefusals: RegExp | undefined
+
+// Chromium reports every refusal under a page's policy (its frames' included) on the console.
+const POLICY_REFUSAL = /Content Security Policy|X-Frame-Options/
+
+/**
+ * For a test that feeds the app hostile markup on purpose: the policy refusing what matches
+ * `pattern` during this test is the policy doing its work, not a fault of the page.
+ */
+export function expectPolicyRefusals(pattern: RegExp): void {
+  expectedRefusals = pattern
+}
+
+function checkPolicyViolations(): void {
+  expectedRefusals = undefined
+  const seen = policyViolations.splice(0)
+  if (seen.length) throw new Error(`The page broke its Content Security Policy:\n${seen.join('\n')}`)
+}
+
+// A refusal during a file's setup counts against its first test; one after its last, against the file.
+afterEach(checkPolicyViolations)
+afterAll(checkPolicyViolations)
+
 /** A 375 x 812 touch phone with an Android Chrome user agent and a Chinese locale. */
-export function phoneContext(browser: Browser): Promise<BrowserContext> {
-  return browser.newContext({
+export async function phoneContext(browser: Browser): Promise<BrowserContext> {
+  const context = await browser.newContext({
     viewport: { width: 375, height: 812 },
     deviceScaleFactor: 2,
     isMobile: true,
@@ -54,6 +84,12 @@ export function phoneContext(browser: Browser): Promise<BrowserContext> {
       'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/124.0.0.0 Mobile Safari/537.36',
     locale: 'zh-CN',
   })
+  context.on('console', (message) => {
+    const text = message.text()
+    if (message.type() === 'error' && POLICY_REFUSAL.test(text) && !expectedRefusals?.test(text))
+      policyViolations.push(`${message.location().url}: ${text}`)
+  })
+  return context
 }
 
 const screenshotDir = fileURLToPath(new URL('../screenshots/', import.meta.url))

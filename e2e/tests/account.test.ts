@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { DEMO_BUSINESSES, DEMO_USER_MOBILE } from '../../server/src/demo/index.js'
 import { businessFigures } from '../../server/src/services/figures.js'
 import { fenToYuan } from '../../server/src/services/money.js'
-import { launchBrowser, phoneContext, screenshot } from '../support/browser.js'
+import { expectPolicyRefusals, launchBrowser, phoneContext, screenshot } from '../support/browser.js'
 import { startTestServer, type TestServer } from '../support/server.js'
 import { logIn, waitForPage } from '../support/session.js'
 
@@ -154,6 +154,8 @@ describe('the policy texts of the login page', () => {
     ['《用户协议》', 'pages/protocol/protocol', '欢迎使用。', 'protocol'],
     ['《隐私政策》', 'pages/proxy/proxy', '我们保护您的信息。', 'proxy'],
   ])('%s shows the server text without anything that runs', async (link, path, text, shot) => {
+    // The text's onerror handler is refused by the policy even while the sanitiser parses it.
+    expectPolicyRefusals(/inline event handler/)
     // A fresh start of the app at the login page, as a phone opens it.
     await page.goto('about:blank')
     await page.goto(`${server.baseUrl}/#/pages/login/login`)

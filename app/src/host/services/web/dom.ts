@@ -4,8 +4,6 @@
 /** Stacking order above the page: overlay views, then dialogs, then loading, then toasts. */
 export const layers = { overlay: 10000, preview: 19000, modal: 20000, loading: 20100, toast: 20200 } as const
 
-const STYLE_ID = 'quorix-services-style'
-
 const css = `
 .quorix-layer { position: fixed; font-family: var(--zento-font-family, sans-serif); box-sizing: border-box; }
 .quorix-layer *, .quorix-layer *::before, .quorix-layer *::after { box-sizing: border-box; }
@@ -41,12 +39,14 @@ const css = `
   text-align: center; color: #fff; font-size: 15px; pointer-events: none; }
 `
 
+let sheet: CSSStyleSheet | undefined
+
+/** Adds the stylesheet as a constructed one: the page's security policy refuses inline `<style>`. */
 export function ensureStyles(): void {
-  if (document.getElementById(STYLE_ID)) return
-  const style = document.createElement('style')
-  style.id = STYLE_ID
-  style.textContent = css
-  document.head.appendChild(style)
+  if (sheet && document.adoptedStyleSheets.includes(sheet)) return
+  sheet ??= new CSSStyleSheet()
+  sheet.replaceSync(css)
+  document.adoptedStyleSheets = [...document.adoptedStyleSheets, sheet]
 }
 
 /** A new fixed element on top of the page, at the given stacking level. */
