@@ -12,6 +12,8 @@ export interface TestServer {
   app: FastifyInstance
   /** The last SMS code the server sent to a number, read from its SMS provider. */
   smsCode(mobile: string): string | undefined
+  /** Moves the server's clock forward (the browser's own clock stays as it is). */
+  advanceClock(ms: number): void
   dataDir: string
   close(): Promise<void>
 }
@@ -24,15 +26,19 @@ const appDist = fileURLToPath(new URL('../../app/dist', import.meta.url))
  */
 export async function startTestServer(settings: Partial<Settings> = {}): Promise<TestServer> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quorix-e2e-'))
-  const app = await buildServer({
-    ...defaultSettings,
-    port: 0,
-    host: '127.0.0.1',
-    dataDir,
-    appDir: appDist,
-    logLevel: 'warn',
-    ...settings,
-  })
+  let clockOffset = 0
+  const app = await buildServer(
+    {
+      ...defaultSettings,
+      port: 0,
+      host: '127.0.0.1',
+      dataDir,
+      appDir: appDist,
+      logLevel: 'warn',
+      ...settings,
+    },
+    { clock: () => Date.now() + clockOffset },
+  )
   try {
     await app.listen({ port: 0, host: '127.0.0.1' })
   } catch (error) {
@@ -46,6 +52,9 @@ export async function startTestServer(settings: Partial<Settings> = {}): Promise
     baseUrl: `http://127.0.0.1:${address.port}`,
     app,
     smsCode: (mobile) => app.services.sms.lastCode?.(mobile),
+    advanceClock: (ms) => {
+      clockOffset += ms
+    },
     dataDir,
     async close() {
       await app.close()
