@@ -54,13 +54,6 @@ export interface BusinessApplicationTable {
   create_time: number
 }
 
-export interface BusinessBindingTable {
-  id: Generated<number>
-  business_id: number
-  bound_business_id: number
-  create_time: number
-}
-
 export interface SessionTable {
   id: Generated<number>
   /** sha256 of the token; the token itself is never stored. */
@@ -84,6 +77,7 @@ export interface SmsCodeTable {
   closed: number
 }
 
+/** A device an account logged in from, and whether the account is bound to it. */
 export interface DeviceBindingTable {
   id: Generated<number>
   role: number
@@ -91,6 +85,11 @@ export interface DeviceBindingTable {
   device: string
   create_time: number
   last_time: number
+  /**
+   * Set while the business account is bound to the device: added there with its own SMS code. The
+   * accounts bound to one device may switch to each other there without logging in.
+   */
+  bound_time: number | null
 }
 
 export interface FollowTable {
@@ -414,7 +413,6 @@ export interface Database {
   users: UserTable
   businesses: BusinessTable
   business_applications: BusinessApplicationTable
-  business_bindings: BusinessBindingTable
   sessions: SessionTable
   sms_codes: SmsCodeTable
   device_bindings: DeviceBindingTable

@@ -56,7 +56,7 @@ export function affiliationRow(
   return { status: 0, ...fields }
 }
 
-/** The second business is affiliated under the main one and bound to it; the third is waiting. */
+/** The second business is affiliated under the main one; the third one's application is waiting. */
 export async function insertAffiliations(db: DemoDb, businesses: number[], now: number): Promise<void> {
   const [main, second, third] = businesses
   await db
@@ -76,9 +76,5 @@ export async function insertAffiliations(db: DemoDb, businesses: number[], now: 
         create_time: now - DAY,
       }),
     ])
-    .execute()
-  await db
-    .insertInto('business_bindings')
-    .values({ business_id: main, bound_business_id: second, create_time: now - 5 * DAY })
     .execute()
 }

@@ -1,4 +1,5 @@
-import { PostgresAdapter, type ColumnDataType, type CreateTableBuilder, type Kysely } from 'kysely'
+import type { ColumnDataType, CreateTableBuilder, Kysely } from 'kysely'
+import { withRowId } from './rowIds.js'
 
 type Column = [name: string, type: ColumnDataType, options?: { nullable?: boolean; unique?: boolean }]
 
@@ -336,12 +337,9 @@ function withColumns(
   table: string,
   builder: CreateTableBuilder<string, never>,
 ): CreateTableBuilder<string, never> {
-  const postgres = db.getExecutor().adapter instanceof PostgresAdapter
   let result: CreateTableBuilder<string, never> = generatedIdTables.has(table)
     ? builder.addColumn('id', 'bigint', (c) => c.primaryKey())
-    : builder.addColumn('id', postgres ? 'bigint' : 'integer', (c) =>
-        postgres ? c.primaryKey().generatedByDefaultAsIdentity() : c.primaryKey().autoIncrement(),
-      )
+    : withRowId(db, builder)
   for (const [name, type, options = {}] of tables[table]) {
     result = result.addColumn(name, type, (c) => {
       let column = options.nullable ? c : c.notNull()

@@ -4,6 +4,7 @@ import * as followUnfollowTime from './0002_follow_unfollow_time.js'
 import * as chatClientId from './0003_chat_client_id.js'
 import * as presaleSettlement from './0004_presale_settlement.js'
 import * as oneViewPerViewer from './0005_one_view_per_viewer.js'
+import * as sellerManagement from './0007_seller_management.js'
 
 /** Migrations are listed here rather than read from disk, so a bundled or test build finds them. */
 export const migrationProvider: MigrationProvider = {
@@ -14,6 +15,7 @@ export const migrationProvider: MigrationProvider = {
       '0003_chat_client_id': chatClientId,
       '0004_presale_settlement': presaleSettlement,
       '0005_one_view_per_viewer': oneViewPerViewer,
+      '0007_seller_management': sellerManagement,
     })
   },
 }
