@@ -1,3 +1,5 @@
+import type { Updateable } from 'kysely'
+import type { BusinessTable } from '../db/schema.js'
 import type { DbOrTrx } from './db.js'
 import { paginate, type Paging } from './paging.js'
 import { containsText } from './search.js'
@@ -44,4 +46,12 @@ export async function businessPage(db: DbOrTrx, keyword: string, paging: Paging)
 
 export async function closeBusiness(db: DbOrTrx, id: number): Promise<void> {
   await db.updateTable('businesses').set({ status: 1 }).where('id', '=', id).execute()
+}
+
+export async function updateBusiness(
+  db: DbOrTrx,
+  id: number,
+  changes: Updateable<BusinessTable>,
+): Promise<void> {
+  await db.updateTable('businesses').set(changes).where('id', '=', id).execute()
 }

@@ -1,3 +1,4 @@
+import type { FollowTable } from '../db/schema.js'
 import type { DbOrTrx } from './db.js'
 import { paginate, type Paging } from './paging.js'
 import { containsText } from './search.js'
@@ -121,4 +122,28 @@ export async function fanCount(db: DbOrTrx, businessId: number): Promise<number>
     .where('unfollow_time', 'is', null)
     .executeTakeFirst()
   return Number(fans?.count ?? 0)
+}
+
+/** What a business sets on one of its fans. */
+export type FanSetting = Partial<Pick<FollowTable, 'discount' | 'is_shield' | 'promotion_rate'>>
+
+/** Changes the business's setting for one user who follows or followed it; false for anyone else. */
+export async function updateFan(
+  db: DbOrTrx,
+  businessId: number,
+  userId: number,
+  setting: FanSetting,
+): Promise<boolean> {
+  const result = await db
+    .updateTable('follows')
+    .set(setting)
+    .where('business_id', '=', businessId)
+    .where('user_id', '=', userId)
+    .executeTakeFirst()
+  return result.numUpdatedRows === 1n
+}
+
+/** Applies one setting to every user who follows or followed the business. */
+export async function updateAllFans(db: DbOrTrx, businessId: number, setting: FanSetting): Promise<void> {
+  await db.updateTable('follows').set(setting).where('business_id', '=', businessId).execute()
 }

@@ -3,6 +3,7 @@ import affiliationRoutes from './v1/business_affiliation.js'
 import businessRoutes from './v1/business.js'
 import businessComplaintRoutes from './v1/business_complaint.js'
 import businessFansRoutes from './v1/business_fans.js'
+import businessUserInviteRoutes from './v1/business_user_invite.js'
 import configRoutes from './v1/config.js'
 import groupRoutes from './v1/group.js'
 import helpRoutes from './v1/help.js'
@@ -10,6 +11,7 @@ import loginRoutes from './v1/login.js'
 import logoutRoutes from './v1/logout.js'
 import messageRoutes from './v1/message.js'
 import noticeRoutes from './v1/notice.js'
+import orderRoutes from './v1/order.js'
 import payRoutes from './v1/pay.js'
 import paymentConfigRoutes from './v1/payment_config.js'
 import smsRoutes from './v1/sms.js'
@@ -35,6 +37,7 @@ const modules: ((app: App) => Promise<void>)[] = [
   businessRoutes,
   businessComplaintRoutes,
   businessFansRoutes,
+  businessUserInviteRoutes,
   configRoutes,
   groupRoutes,
   helpRoutes,
@@ -42,6 +45,7 @@ const modules: ((app: App) => Promise<void>)[] = [
   logoutRoutes,
   messageRoutes,
   noticeRoutes,
+  orderRoutes,
   payRoutes,
   paymentConfigRoutes,
   smsRoutes,

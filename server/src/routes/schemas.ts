@@ -1,6 +1,7 @@
 import { Type } from '@sinclair/typebox'
 import { Refusal } from '../errors.js'
 import { parseId } from '../services/ids.js'
+import { rateAsRatio, ratioToRate } from '../services/promotionRates.js'
 
 /** Field schemas shared by many routes; each `title` is the name a refusal message uses. */
 
@@ -30,3 +31,16 @@ export const Id64 = (title: string) =>
     .Encode((id) => String(id))
 
 export const RowId = (title: string) => Type.Integer({ minimum: 1, maximum: 2_147_483_647, title })
+
+/**
+ * A commission ratio of the price, sent as a fraction from 0 to 1 with up to two decimals ("0.10"),
+ * reaching the handler in basis points (1000).
+ */
+export const Ratio = (title: string) =>
+  Type.Transform(Type.String({ pattern: '^\\s*[01](\\.\\d{1,2})?\\s*$', title }))
+    .Decode((text) => {
+      const rate = ratioToRate(text)
+      if (rate === undefined) throw new Refusal(`${title}不正确`)
+      return rate
+    })
+    .Encode((rate) => rateAsRatio(rate).toFixed(2))

@@ -24,7 +24,7 @@ import type { Confirmation, PaymentOrder, PaymentProvider } from './payments.js'
 import { returnUnfulfilledPayment } from './refunds.js'
 
 /** A discount of 10 is the full price; 0 means none is set. */
-const FULL_PRICE_DISCOUNT = 10
+export const FULL_PRICE_DISCOUNT = 10
 const DAY = 24 * 3600 * 1000
 /** Promotion rates are basis points. */
 const RATE_SCALE = 10_000

@@ -8,9 +8,10 @@ import { mapPage } from '../../repositories/paging.js'
 import { businessFigures } from '../../services/figures.js'
 import { activeBusiness } from '../../services/follows.js'
 import { fenToYuan } from '../../services/money.js'
+import { generalRate, rateAsRatio, setGeneralRate } from '../../services/promotionRates.js'
 import { readinessOf } from '../../services/readiness.js'
 import { presentBusiness } from '../presenters.js'
-import { PageQuery, RowId } from '../schemas.js'
+import { PageQuery, Ratio, RowId } from '../schemas.js'
 
 /** Businesses as others see them, and a business's own record. */
 export default async function businessRoutes(app: App) {
@@ -71,4 +72,26 @@ export default async function businessRoutes(app: App) {
     const business = await activeBusiness(db, callerOf(request).accountId)
     return ok(await readinessOf(db, ROLE_BUSINESS, business.id, business.mobile))
   })
+
+  // The commission promoters earn on the orders of the users they brought, as a fraction of the price.
+  app.get('/v1/business/rate', { config: { access: 'business' } }, async (request) =>
+    ok(rateAsRatio(await generalRate(app.services.db, callerOf(request).accountId))),
+  )
+
+  // The general commission rate; 0 ends promotion for the business's promoters without one of their own.
+  app.post(
+    '/v1/business/edit',
+    {
+      config: { access: 'business' },
+      schema: { body: Type.Object({ business_promotion_ratio: Ratio('提成比例') }) },
+    },
+    async (request) => {
+      await setGeneralRate(
+        app.services.db,
+        callerOf(request).accountId,
+        request.body.business_promotion_ratio,
+      )
+      return ok(null, '保存成功')
+    },
+  )
 }

@@ -253,3 +253,61 @@ describe('the dashboard', () => {
     })
   })
 })
+
+describe('the general promotion rate: v1/business/rate and v1/business/edit', () => {
+  let business: string
+  beforeAll(async () => {
+    business = await server.login(DEMO_BUSINESSES[2].mobile, 2)
+  })
+  const rateOf = async (mobile: string) =>
+    (
+      await server.app.services.db
+        .selectFrom('businesses')
+        .select('promotion_rate')
+        .where('mobile', '=', mobile)
+        .executeTakeFirstOrThrow()
+    ).promotion_rate
+
+  it.each([
+    ['0.25', 2500, 0.25],
+    ['0.1', 1000, 0.1],
+    ['1.00', 10_000, 1],
+    ['0.00', 0, 0],
+  ])('stores %s as %i basis points and answers it as %s', async (ratio, stored, answered) => {
+    const saved = await server.post('v1/business/edit', { business_promotion_ratio: ratio }, business)
+    expect(saved).toMatchObject({ status: 0, msg: '保存成功' })
+    expect(await rateOf(DEMO_BUSINESSES[2].mobile)).toBe(stored)
+    expect(await server.get('v1/business/rate', undefined, business)).toMatchObject({
+      status: 0,
+      data: answered,
+    })
+  })
+
+  it.each([
+    ['above one', '1.01'],
+    ['negative', '-0.10'],
+    ['three decimals', '0.105'],
+    ['a per cent', '10%'],
+    ['empty', ''],
+  ])('refuses a ratio %s and keeps the rate', async (_name, ratio) => {
+    const before = await rateOf(DEMO_BUSINESSES[2].mobile)
+    expect(
+      await server.post('v1/business/edit', { business_promotion_ratio: ratio }, business),
+    ).toMatchObject({
+      status: 1,
+      msg: '提成比例不正确',
+    })
+    expect(await server.post('v1/business/edit', {}, business)).toMatchObject({ msg: '请填写提成比例' })
+    expect(await rateOf(DEMO_BUSINESSES[2].mobile)).toBe(before)
+  })
+
+  it('changes only the calling business, and only for a business session', async () => {
+    const before = await rateOf(DEMO_BUSINESSES[0].mobile)
+    await server.post('v1/business/edit', { business_promotion_ratio: '0.30' }, business)
+    expect(await rateOf(DEMO_BUSINESSES[0].mobile)).toBe(before)
+    expect((await server.post('v1/business/edit', { business_promotion_ratio: '0.30' }, user)).status).toBe(
+      -1,
+    )
+    expect((await server.get('v1/business/rate', undefined, user)).status).toBe(-1)
+  })
+})
