@@ -9,6 +9,7 @@ import groupRoutes from './v1/group.js'
 import helpRoutes from './v1/help.js'
 import loginRoutes from './v1/login.js'
 import logoutRoutes from './v1/logout.js'
+import materialSyncRoutes from './v1/material_sync.js'
 import messageRoutes from './v1/message.js'
 import noticeRoutes from './v1/notice.js'
 import orderRoutes from './v1/order.js'
@@ -43,6 +44,7 @@ const modules: ((app: App) => Promise<void>)[] = [
   helpRoutes,
   loginRoutes,
   logoutRoutes,
+  materialSyncRoutes,
   messageRoutes,
   noticeRoutes,
   orderRoutes,
