@@ -1,6 +1,7 @@
 import type { Services } from '../context.js'
 import { insertAffiliations, insertBusinesses } from './businesses.js'
 import { insertChats } from './chats.js'
+import { insertDeviceBindings } from './devices.js'
 import { insertFollows } from './follows.js'
 import { insertHelpArticles } from './helpArticles.js'
 import { insertAchievement, insertAppend, insertMaterials } from './materials.js'
@@ -14,6 +15,7 @@ import { insertPurchases, insertWithdrawal } from './trades.js'
 import { insertUsers } from './users.js'
 
 export { DEMO_BUSINESSES } from './businesses.js'
+export { DEMO_DEVICE } from './devices.js'
 export { DEMO_USER_MOBILE } from './users.js'
 
 /**
@@ -50,6 +52,7 @@ export async function seedIfEmpty(services: Services): Promise<void> {
     await insertHelpArticles(trx, now)
 
     await insertAffiliations(trx, accounts.businesses, now)
+    await insertDeviceBindings(trx, accounts.businesses, now)
     await insertChats(trx, accounts, now)
     await insertAchievement(trx, main, materialIds.slice(5, 8), now)
     await insertWithdrawal(trx, main, now)

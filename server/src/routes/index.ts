@@ -1,6 +1,7 @@
 import type { App } from '../context.js'
 import affiliationRoutes from './v1/business_affiliation.js'
 import businessRoutes from './v1/business.js'
+import businessBindingRoutes from './v1/business_binding.js'
 import businessComplaintRoutes from './v1/business_complaint.js'
 import businessFansRoutes from './v1/business_fans.js'
 import businessUserInviteRoutes from './v1/business_user_invite.js'
@@ -36,6 +37,7 @@ import userReadinessRoutes from './v3/user.js'
 const modules: ((app: App) => Promise<void>)[] = [
   affiliationRoutes,
   businessRoutes,
+  businessBindingRoutes,
   businessComplaintRoutes,
   businessFansRoutes,
   businessUserInviteRoutes,
