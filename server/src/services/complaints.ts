@@ -1,5 +1,11 @@
-import { insertComplaint } from '../repositories/complaints.js'
-import type { DbOrTrx } from '../repositories/db.js'
+import { Refusal } from '../errors.js'
+import {
+  COMPLAINT_WAITING,
+  findComplaintOf,
+  insertComplaint,
+  markComplaintHandled,
+} from '../repositories/complaints.js'
+import { inTransaction, type DbOrTrx } from '../repositories/db.js'
 import { activeBusiness } from './follows.js'
 
 export interface ComplaintForm {
@@ -23,7 +29,16 @@ export async function fileComplaint(
     type: form.type,
     mobile: form.mobile,
     content: form.content.trim(),
-    status: 0,
+    status: COMPLAINT_WAITING,
     create_time: now,
+  })
+}
+
+/** The business marks one of its own complaints handled, once; another business's is not found. */
+export async function handleComplaint(db: DbOrTrx, businessId: number, complaintId: number): Promise<void> {
+  await inTransaction(db, async (trx) => {
+    const complaint = await findComplaintOf(trx, businessId, complaintId)
+    if (!complaint) throw new Refusal('投诉不存在')
+    if (!(await markComplaintHandled(trx, complaint.id))) throw new Refusal('该投诉已处理')
   })
 }
