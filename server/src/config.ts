@@ -49,6 +49,8 @@ export interface Settings {
   realnameKey: string
   /** Real-name records wait for the platform's review instead of being verified at once. */
   realnameReview: boolean
+  /** The platform's fee on each payment, in basis points (100 = 1 %), kept before the seller's income. */
+  platformFee: number
 }
 
 /** Relative directories in the settings are taken from here, wherever the server is started. */
@@ -91,6 +93,7 @@ export const defaultSettings: Settings = {
   presaleCutoff: '20:30',
   realnameKey: '',
   realnameReview: false,
+  platformFee: 0,
 }
 
 /** Command-line option, environment variable and setting, in one table so they cannot drift apart. */
@@ -117,6 +120,7 @@ const sources = {
   presaleCutoff: { flag: 'presale-cutoff', env: 'QUORIX_PRESALE_CUTOFF' },
   realnameKey: { flag: 'realname-key', env: 'QUORIX_REALNAME_KEY' },
   realnameReview: { flag: 'realname-review', env: 'QUORIX_REALNAME_REVIEW' },
+  platformFee: { flag: 'platform-fee', env: 'QUORIX_PLATFORM_FEE' },
 } as const satisfies Record<keyof Settings, { flag: string; env: string }>
 
 function convert<K extends keyof Settings>(key: K, raw: string): Settings[K] {
@@ -124,6 +128,8 @@ function convert<K extends keyof Settings>(key: K, raw: string): Settings[K] {
   if (typeof fallback === 'number') {
     const value = Number(raw)
     if (!Number.isFinite(value) || value < 0) throw new Error(`Setting ${key} needs a number, got "${raw}"`)
+    if (key === 'platformFee' && !(Number.isInteger(value) && value <= 10_000))
+      throw new Error(`Setting platformFee needs whole basis points from 0 to 10000, got "${raw}"`)
     return value as Settings[K]
   }
   if (typeof fallback === 'boolean') return (raw !== '0' && raw !== 'false') as Settings[K]

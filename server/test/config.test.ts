@@ -8,12 +8,14 @@ describe('readSettings', () => {
       QUORIX_PORT: '9000',
       QUORIX_UPLOAD_LIMIT: '2048',
       QUORIX_SEED: '0',
+      QUORIX_PLATFORM_FEE: '250',
     })
     expect(settings).toMatchObject({
       port: 9001,
       publicBaseUrl: 'https://a.example',
       uploadLimit: 2048,
       seed: false,
+      platformFee: 250,
       host: defaultSettings.host,
       timeZone: 'Asia/Shanghai',
     })
@@ -41,6 +43,8 @@ describe('readSettings', () => {
     ['QUORIX_TIME_ZONE', 'Mars/Olympus', /timeZone needs a time zone/],
     ['QUORIX_PRESALE_CUTOFF', '25:00', /presaleCutoff needs a time/],
     ['QUORIX_PAYMENT', 'cash', /paymentProvider needs one of sandbox, none/],
+    ['QUORIX_PLATFORM_FEE', '10001', /platformFee needs whole basis points from 0 to 10000/],
+    ['QUORIX_PLATFORM_FEE', '2.5', /platformFee needs whole basis points from 0 to 10000/],
   ])('refuses %s=%s with a message naming the setting', (name, value, message) => {
     expect(() => readSettings([], { [name]: value })).toThrow(message)
   })

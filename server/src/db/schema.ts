@@ -322,14 +322,25 @@ export interface AchievementMaterialTable {
 export interface IncomeTable {
   id: Generated<number>
   trade_id: bigint
-  /** Who earns it: 1 a promoting user, 2 the selling business. */
+  /** Who earns it: 1 a promoting user, 2 the selling business, 3 the platform (its fee; account 0). */
   role: number
   account_id: number
   money: number
-  /** 0 earned, 1 withdrawable, 2 reversed by a refund. */
+  /** 0 earned, 1 withdrawable (counted in the balance), 2 reversed by a refund. */
   status: number
   create_time: number
+  /** The calendar day of `create_time` in the platform's time zone, "YYYY-MM-DD": income is listed by it. */
+  day: string
+  /** The next midnight after `create_time`: from then on it may be withdrawn (unless held back). */
   available_time: number
+}
+
+/** What an account may withdraw now, in fen; a refund after the income came in may take it below 0. */
+export interface BalanceTable {
+  /** 1 user, 2 business. */
+  role: number
+  account_id: number
+  balance: number
 }
 
 export interface BalanceRecordTable {
@@ -436,6 +447,7 @@ export interface Database {
   achievements: AchievementTable
   achievement_materials: AchievementMaterialTable
   incomes: IncomeTable
+  balances: BalanceTable
   balance_records: BalanceRecordTable
   withdrawals: WithdrawalTable
   realnames: RealnameTable

@@ -11,8 +11,9 @@ import { insertPictures, saveDemoPictures } from './pictures.js'
 import { insertRealnames } from './realnames.js'
 import type { DemoAccounts } from './rows.js'
 import { insertTexts } from './texts.js'
-import { insertPurchases, insertWithdrawal } from './trades.js'
+import { insertPurchases } from './trades.js'
 import { insertUsers } from './users.js'
+import { insertWithdrawals } from './withdrawals.js'
 
 export { DEMO_BUSINESSES } from './businesses.js'
 export { DEMO_DEVICE } from './devices.js'
@@ -20,11 +21,11 @@ export { DEMO_USER_MOBILE } from './users.js'
 
 /**
  * Fills an empty database with a demo: businesses with a storefront each (the first with more
- * than two pages of materials of every kind), users following them, trades, notices, texts and
- * help. A database that already has businesses is left alone.
+ * than two pages of materials of every kind), users following them, trades with their income,
+ * withdrawals, notices, texts and help. A database that already has businesses is left alone.
  */
 export async function seedIfEmpty(services: Services): Promise<void> {
-  const { db, clock, ids, storage, vault } = services
+  const { db, clock, ids, storage, vault, settings } = services
   const existing = await db.selectFrom('businesses').select('id').limit(1).executeTakeFirst()
   if (existing) return
   const now = clock()
@@ -44,7 +45,13 @@ export async function seedIfEmpty(services: Services): Promise<void> {
     const pictureIds = await insertPictures(trx, main, picturePaths, now)
     const materialIds = await insertMaterials(trx, { businesses: accounts.businesses, pictureIds, ids, now })
     await insertAppend(trx, materialIds[1], pictureIds[2], now)
-    await insertPurchases(trx, { accounts, materialIds, ids, now })
+    const released = await insertPurchases(trx, {
+      accounts,
+      materialIds,
+      ids,
+      now,
+      timeZone: settings.timeZone,
+    })
 
     await insertPaymentChannels(trx)
     await insertNotices(trx, now)
@@ -55,6 +62,6 @@ export async function seedIfEmpty(services: Services): Promise<void> {
     await insertDeviceBindings(trx, accounts.businesses, now)
     await insertChats(trx, accounts, now)
     await insertAchievement(trx, main, materialIds.slice(5, 8), now)
-    await insertWithdrawal(trx, main, now)
+    await insertWithdrawals(trx, { accounts, released, now })
   })
 }

@@ -1,7 +1,10 @@
 import type { Insertable } from 'kysely'
+import { ROLE_BUSINESS, ROLE_USER, type Role } from '../context.js'
 import type { IncomeTable, TradeTable } from '../db/schema.js'
+import { INCOME_HELD, INCOME_RELEASED } from '../repositories/incomes.js'
 import type { IdGenerator } from '../services/ids.js'
-import { DAY, HOUR, MINUTE, type DemoAccounts, type DemoDb, type RowFields } from './rows.js'
+import { calendarDay, startOfNextDay } from '../services/time.js'
+import { HOUR, MINUTE, type DemoAccounts, type DemoDb, type RowFields } from './rows.js'
 
 /** A paid trade at full price, through the first payment channel, with no promoter. */
 export function tradeRow(
@@ -32,17 +35,55 @@ export function tradeRow(
   }
 }
 
-/** Earned at `create_time`, withdrawable a day later. */
+/** Earned at `create_time`, dated that day in the time zone and held back until the next midnight. */
 export function incomeRow(
   fields: RowFields<IncomeTable, 'trade_id' | 'role' | 'account_id' | 'money' | 'create_time'>,
+  timeZone: string,
 ): Insertable<IncomeTable> {
-  return { status: 0, available_time: fields.create_time + DAY, ...fields }
+  return {
+    status: INCOME_HELD,
+    day: calendarDay(fields.create_time, timeZone),
+    available_time: startOfNextDay(fields.create_time, timeZone),
+    ...fields,
+  }
+}
+
+/** Income that has reached its account's balance, and when. */
+export interface ReleasedIncome {
+  role: Role
+  accountId: number
+  money: number
+  at: number
 }
 
 /**
+ * Sales of the main business: which demo user bought which of its materials (by position), how
+ * many hours after it was published, and whether through the demo user's poster.
+ */
+const SALES = [
+  { buyer: 0, material: 1, hoursAfter: 4, promoted: false },
+  { buyer: 0, material: 4, hoursAfter: 18, promoted: false },
+  { buyer: 1, material: 1, hoursAfter: 2, promoted: true },
+  { buyer: 1, material: 9, hoursAfter: 20, promoted: true },
+  { buyer: 1, material: 12, hoursAfter: 12, promoted: true },
+  { buyer: 1, material: 17, hoursAfter: 20, promoted: true },
+  { buyer: 1, material: 21, hoursAfter: 1, promoted: true },
+  { buyer: 1, material: 25, hoursAfter: 2, promoted: true },
+]
+
+/** The main business's general promotion rate, 10 %. */
+const commissionOf = (price: number) => Math.floor(price / 10)
+
+/** A refund-if-wrong material's state once its seller received the money. */
+const STATE_RECEIVED = 1
+
+/**
  * The demo user has bought two paid materials of the main business (the second and the fifth);
- * the second user one through the demo user's poster. Each sale counts on its material and earns
- * the business (and the promoter) an income. The demo user has also looked at the second material.
+ * the second user came through the demo user's poster and bought six over the last five days, so
+ * the business has income on several days and the demo user commission. Each sale counts on its
+ * material and earns the business (and the promoter) an income, withdrawable from the next
+ * midnight unless the material is refund-if-wrong and not received yet. The demo user has also
+ * looked at the second material. Answers the income that has reached the balances.
  */
 export async function insertPurchases(
   db: DemoDb,
@@ -51,32 +92,33 @@ export async function insertPurchases(
     materialIds,
     ids,
     now,
-  }: { accounts: DemoAccounts; materialIds: bigint[]; ids: IdGenerator; now: number },
-): Promise<void> {
+    timeZone,
+  }: { accounts: DemoAccounts; materialIds: bigint[]; ids: IdGenerator; now: number; timeZone: string },
+): Promise<ReleasedIncome[]> {
   const [main] = accounts.businesses
-  const [demoUser, secondUser] = accounts.users
-  const purchases = [
-    { user: demoUser, material: materialIds[1], price: 1880, promoter: 0 },
-    { user: demoUser, material: materialIds[4], price: 5800, promoter: 0 },
-    { user: secondUser, material: materialIds[1], price: 1880, promoter: demoUser },
-  ]
-  for (const [index, purchase] of purchases.entries()) {
+  const [demoUser] = accounts.users
+  const released: ReleasedIncome[] = []
+  for (const [index, sale] of SALES.entries()) {
+    const material = await db
+      .selectFrom('materials')
+      .select(['id', 'price', 'create_time', 'is_refund', 'state_status'])
+      .where('id', '=', materialIds[sale.material])
+      .executeTakeFirstOrThrow()
     const tradeId = ids()
-    const paidAt = now - (index + 1) * HOUR
-    // The main business's general promotion rate, 10 %.
-    const promoterPrice = purchase.promoter ? Math.floor(purchase.price / 10) : 0
+    const paidAt = material.create_time + sale.hoursAfter * HOUR
+    const promoterPrice = sale.promoted ? commissionOf(material.price) : 0
     await db
       .insertInto('trades')
       .values(
         tradeRow({
           id: tradeId,
-          user_id: purchase.user,
+          user_id: accounts.users[sale.buyer],
           business_id: main,
-          material_id: purchase.material,
-          price: purchase.price,
-          promoter_user_id: purchase.promoter,
+          material_id: material.id,
+          price: material.price,
+          promoter_user_id: sale.promoted ? demoUser : 0,
           promoter_price: promoterPrice,
-          business_price: purchase.price - promoterPrice,
+          business_price: material.price - promoterPrice,
           provider_trade_no: `DEMO${index + 1}`,
           create_time: paidAt - MINUTE,
           pay_time: paidAt,
@@ -86,54 +128,33 @@ export async function insertPurchases(
     await db
       .updateTable('materials')
       .set((eb) => ({ sale: eb('sale', '+', 1) }))
-      .where('id', '=', purchase.material)
+      .where('id', '=', material.id)
       .execute()
-    await db
-      .insertInto('incomes')
-      .values(
-        incomeRow({
+    const earners = [{ role: ROLE_BUSINESS, accountId: main, money: material.price - promoterPrice }]
+    if (sale.promoted) earners.push({ role: ROLE_USER, accountId: demoUser, money: promoterPrice })
+    for (const earner of earners) {
+      const income = incomeRow(
+        {
           trade_id: tradeId,
-          role: 2,
-          account_id: main,
-          money: purchase.price - promoterPrice,
+          role: earner.role,
+          account_id: earner.accountId,
+          money: earner.money,
           create_time: paidAt,
-        }),
+        },
+        timeZone,
       )
-      .execute()
-    if (purchase.promoter) {
+      const due =
+        income.available_time <= now && (!material.is_refund || material.state_status === STATE_RECEIVED)
       await db
         .insertInto('incomes')
-        .values(
-          incomeRow({
-            trade_id: tradeId,
-            role: 1,
-            account_id: purchase.promoter,
-            money: promoterPrice,
-            create_time: paidAt,
-          }),
-        )
+        .values({ ...income, status: due ? INCOME_RELEASED : INCOME_HELD })
         .execute()
+      if (due) released.push({ ...earner, at: income.available_time })
     }
   }
   await db
     .insertInto('material_views')
     .values({ material_id: materialIds[1], user_id: demoUser, create_time: now - 2 * HOUR })
     .execute()
-}
-
-/** A withdrawal of the main business to a bank card, paid out six days ago. */
-export async function insertWithdrawal(db: DemoDb, businessId: number, now: number): Promise<void> {
-  await db
-    .insertInto('withdrawals')
-    .values({
-      type: 2,
-      account_id: businessId,
-      tag: 1,
-      money: 10_000,
-      status: 1,
-      memo: '',
-      create_time: now - 7 * DAY,
-      update_time: now - 6 * DAY,
-    })
-    .execute()
+  return released
 }

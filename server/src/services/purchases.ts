@@ -3,7 +3,6 @@ import { Refusal } from '../errors.js'
 import { findActiveBusiness, findBusiness } from '../repositories/businesses.js'
 import { inTransaction, type DbOrTrx } from '../repositories/db.js'
 import { findFollow } from '../repositories/follows.js'
-import { insertIncomes } from '../repositories/incomes.js'
 import { addSale, findMaterial } from '../repositories/materials.js'
 import { recordView } from '../repositories/materialViews.js'
 import { findEnabledMethod } from '../repositories/paymentConfigs.js'
@@ -18,6 +17,7 @@ import {
   updateTrade,
   updateUnpaidTrade,
 } from '../repositories/trades.js'
+import { recordIncomes, splitPayment, type EarningRules } from './earnings.js'
 import type { IdGenerator } from './ids.js'
 import { yuanToFen } from './money.js'
 import type { Confirmation, PaymentOrder, PaymentProvider } from './payments.js'
@@ -25,9 +25,6 @@ import { returnUnfulfilledPayment } from './refunds.js'
 
 /** A discount of 10 is the full price; 0 means none is set. */
 export const FULL_PRICE_DISCOUNT = 10
-const DAY = 24 * 3600 * 1000
-/** Promotion rates are basis points. */
-const RATE_SCALE = 10_000
 
 export interface BuyerFollow {
   discount: number
@@ -173,22 +170,22 @@ export async function unpaidOrder(db: DbOrTrx, tradeId: bigint, userId: number):
   return { tradeId: trade.id, amount: trade.payment, subject: trade.title }
 }
 
-/** The promoter's share of a payment: the rate the business set for that promoter, else its general one. */
-async function promoterShare(db: DbOrTrx, trade: Trade): Promise<number> {
+/** The promoter's rate of a payment: the rate the business set for that promoter, else its general one. */
+async function promotionRate(db: DbOrTrx, trade: Trade): Promise<number> {
   if (!trade.promoter_user_id) return 0
   const business = await findBusiness(db, trade.business_id)
   const own = await findFollow(db, trade.promoter_user_id, trade.business_id)
-  const rate = own?.promotion_rate || business?.promotion_rate || 0
-  return Math.floor((trade.payment * rate) / RATE_SCALE)
+  return own?.promotion_rate || business?.promotion_rate || 0
 }
 
 /** What became of a confirmed payment: counted, or given back because the trade can no longer be fulfilled. */
 export type PaymentOutcome = { paid: true } | { paid: false; refundReason: string }
 
 /**
- * Marks the trade paid, once: the trade, the business's (and promoter's) income and the material's
- * sales change together or not at all. A confirmation for a trade that is already settled, for
- * another amount or for no trade of ours is refused and changes nothing.
+ * Marks the trade paid, once: the trade, the incomes of the business, the promoter and the
+ * platform's fee, and the material's sales change together or not at all. A confirmation for a
+ * trade that is already settled, for another amount or for no trade of ours is refused and changes
+ * nothing.
  *
  * The provider has taken the money by now, so a trade that can no longer be fulfilled (its material
  * deleted or open to all, its business closed, or the material bought through another trade
@@ -200,6 +197,7 @@ export type PaymentOutcome = { paid: true } | { paid: false; refundReason: strin
 export async function confirmPayment(
   db: DbOrTrx,
   provider: Pick<PaymentProvider, 'refund'>,
+  rules: EarningRules,
   confirmation: Confirmation,
   now: number,
 ): Promise<PaymentOutcome> {
@@ -221,28 +219,16 @@ export async function confirmPayment(
       })
       return { paid: false, refundReason: reason }
     }
-    const promoterPrice = await promoterShare(trx, trade)
-    const businessPrice = trade.payment - promoterPrice
+    const split = splitPayment(trade.payment, await promotionRate(trx, trade), rules.platformFee)
     const paid = await updateUnpaidTrade(trx, trade.id, {
       is_pay: TRADE_PAID,
       pay_time: now,
       provider_trade_no: confirmation.providerTradeNo,
-      promoter_price: promoterPrice,
-      business_price: businessPrice,
+      promoter_price: split.commission,
+      business_price: split.business,
     })
     if (!paid) throw new Refusal('订单已支付')
-    const incomes = [{ role: 2, account_id: trade.business_id, money: businessPrice }]
-    if (promoterPrice > 0) incomes.push({ role: 1, account_id: trade.promoter_user_id, money: promoterPrice })
-    await insertIncomes(
-      trx,
-      incomes.map((income) => ({
-        ...income,
-        trade_id: trade.id,
-        status: 0,
-        create_time: now,
-        available_time: now + DAY,
-      })),
-    )
+    await recordIncomes(trx, trade, split, rules, now)
     await addSale(trx, trade.material_id)
     return { paid: true }
   })

@@ -1,10 +1,10 @@
 import type { Trade } from '../db/schema.js'
 import { Refusal } from '../errors.js'
 import type { DbOrTrx } from '../repositories/db.js'
-import { reverseIncomes } from '../repositories/incomes.js'
 import { removeSale } from '../repositories/materials.js'
 import { insertRefund } from '../repositories/refunds.js'
 import { markRefunded, paidTradesOf, TRADE_REFUNDED, updateUnpaidTrade } from '../repositories/trades.js'
+import { reverseTradeIncomes } from './earnings.js'
 
 /** The refund of the whole payment of a trade, as the platform's books keep it. */
 async function recordRefund(trx: DbOrTrx, trade: Trade, reason: string, now: number): Promise<void> {
@@ -21,14 +21,15 @@ async function recordRefund(trx: DbOrTrx, trade: Trade, reason: string, now: num
 
 /**
  * Gives one paid trade's money back, once: the trade becomes refunded, the refund is recorded, the
- * business's and the promoter's income for it are reversed and the material counts one sale less.
+ * business's and the promoter's income for it (and the platform's fee) are reversed, to the fen
+ * and out of their balances if it was already withdrawable, and the material counts one sale less.
  * Must run inside the caller's transaction so that a refusal half-way leaves nothing changed; a
  * trade that is not (or no longer) paid is refused.
  */
 export async function refundTrade(trx: DbOrTrx, trade: Trade, now: number, reason: string): Promise<void> {
   if (!(await markRefunded(trx, trade.id, now))) throw new Refusal('该订单已退款或未支付')
   await recordRefund(trx, trade, reason, now)
-  await reverseIncomes(trx, trade.id)
+  await reverseTradeIncomes(trx, trade.id, now)
   await removeSale(trx, trade.material_id)
 }
 

@@ -51,3 +51,14 @@ export function startOfDay(at: number, timeZone: string): number {
   const guess = midnight - aheadOfUtc(at)
   return midnight - aheadOfUtc(guess)
 }
+
+/** The calendar day "YYYY-MM-DD" that `at` falls on in the given time zone. */
+export function calendarDay(at: number, timeZone: string): string {
+  return createTimeFormatter(timeZone)(at).slice(0, 10)
+}
+
+/** The first millisecond of the calendar day after the one `at` falls on, in the given time zone. */
+export function startOfNextDay(at: number, timeZone: string): number {
+  // Noon of the next day lies inside it however long the days around a change of offset are.
+  return startOfDay(startOfDay(at, timeZone) + 36 * 3600 * 1000, timeZone)
+}

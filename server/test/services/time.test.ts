@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createTimeFormatter } from '../../src/services/time.js'
+import { calendarDay, createTimeFormatter, startOfNextDay } from '../../src/services/time.js'
 
 describe('createTimeFormatter', () => {
   const moment = Date.UTC(2024, 11, 31, 16, 5, 9) // past midnight in Shanghai
@@ -13,5 +13,22 @@ describe('createTimeFormatter', () => {
 
   it('writes an unset time as empty text', () => {
     expect(createTimeFormatter('Asia/Shanghai')(null)).toBe('')
+  })
+})
+
+describe('calendar days', () => {
+  it.each([
+    // moment (UTC), zone, its day, the first moment of the next day (UTC)
+    ['2024-12-31T16:05:09Z', 'Asia/Shanghai', '2025-01-01', '2025-01-01T16:00:00Z'],
+    ['2024-12-31T15:59:59.999Z', 'Asia/Shanghai', '2024-12-31', '2024-12-31T16:00:00Z'],
+    ['2024-12-31T16:05:09Z', 'UTC', '2024-12-31', '2025-01-01T00:00:00Z'],
+    // The night the clocks go forward (a day of 23 hours) and back (25 hours) in New York.
+    ['2025-03-09T04:30:00Z', 'America/New_York', '2025-03-08', '2025-03-09T05:00:00Z'],
+    ['2025-03-09T12:00:00Z', 'America/New_York', '2025-03-09', '2025-03-10T04:00:00Z'],
+    ['2025-11-02T12:00:00Z', 'America/New_York', '2025-11-02', '2025-11-03T05:00:00Z'],
+  ])('%s in %s is on %s; the next day starts at %s', (moment, zone, day, next) => {
+    const at = Date.parse(moment)
+    expect(calendarDay(at, zone)).toBe(day)
+    expect(startOfNextDay(at, zone)).toBe(Date.parse(next))
   })
 })

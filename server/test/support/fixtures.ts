@@ -88,6 +88,7 @@ export async function buy(server: TestServer, userId: number, materialId: bigint
   await confirmPayment(
     db,
     server.app.services.payments,
+    server.app.services.settings,
     { tradeId, amount: trade.payment, providerTradeNo: `T${tradeId}` },
     clock(),
   )

@@ -5,6 +5,7 @@ import * as chatClientId from './0003_chat_client_id.js'
 import * as presaleSettlement from './0004_presale_settlement.js'
 import * as oneViewPerViewer from './0005_one_view_per_viewer.js'
 import * as sellerManagement from './0007_seller_management.js'
+import * as withdrawableBalances from './0008_withdrawable_balances.js'
 
 /** Migrations are listed here rather than read from disk, so a bundled or test build finds them. */
 export const migrationProvider: MigrationProvider = {
@@ -16,6 +17,7 @@ export const migrationProvider: MigrationProvider = {
       '0004_presale_settlement': presaleSettlement,
       '0005_one_view_per_viewer': oneViewPerViewer,
       '0007_seller_management': sellerManagement,
+      '0008_withdrawable_balances': withdrawableBalances,
     })
   },
 }

@@ -36,10 +36,10 @@ export default async function payRoutes(app: App) {
     '/v1/pay/notify',
     { schema: { body: Type.Record(Type.String(), Type.String({ maxLength: 200 })) } },
     async (request) => {
-      const { db, clock, payments } = app.services
+      const { db, clock, payments, settings } = app.services
       const confirmation = payments.verifyNotification(request.body)
       if (!confirmation) throw new Refusal('签名验证失败')
-      const outcome = await confirmPayment(db, payments, confirmation, clock())
+      const outcome = await confirmPayment(db, payments, settings, confirmation, clock())
       return ok(outcome.paid ? null : { refund_reason: outcome.refundReason }, 'success')
     },
   )

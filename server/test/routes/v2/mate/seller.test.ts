@@ -88,6 +88,7 @@ async function sell(materialId: bigint): Promise<bigint[]> {
           money: 4500,
           status: 0,
           create_time: 0,
+          day: '1970-01-01',
           available_time: 0,
         },
         ...(index === 1
@@ -99,6 +100,7 @@ async function sell(materialId: bigint): Promise<bigint[]> {
                 money: 500,
                 status: 0,
                 create_time: 0,
+                day: '1970-01-01',
                 available_time: 0,
               },
             ]
