@@ -1,5 +1,6 @@
 import type { App } from '../context.js'
 import affiliationRoutes from './v1/business_affiliation.js'
+import balanceRoutes from './v1/balance.js'
 import businessRoutes from './v1/business.js'
 import businessBindingRoutes from './v1/business_binding.js'
 import businessComplaintRoutes from './v1/business_complaint.js'
@@ -8,6 +9,7 @@ import businessUserInviteRoutes from './v1/business_user_invite.js'
 import configRoutes from './v1/config.js'
 import groupRoutes from './v1/group.js'
 import helpRoutes from './v1/help.js'
+import incomeRoutes from './v1/income.js'
 import loginRoutes from './v1/login.js'
 import logoutRoutes from './v1/logout.js'
 import materialSyncRoutes from './v1/material_sync.js'
@@ -27,8 +29,10 @@ import refundRoutes from './v2/refund.js'
 import tradeRoutes from './v2/trade.js'
 import chatUploadRoutes from './v2/upload.js'
 import complaintCountRoutes from './v3/complaint.js'
+import orderPaymentRoutes from './v3/order.js'
 import realnameRoutes from './v3/realname.js'
 import userReadinessRoutes from './v3/user.js'
+import withdrawRoutes from './v3/withdraw.js'
 
 /**
  * One module per first path segment after the version, named exactly like it (a folder with an
@@ -36,6 +40,7 @@ import userReadinessRoutes from './v3/user.js'
  */
 const modules: ((app: App) => Promise<void>)[] = [
   affiliationRoutes,
+  balanceRoutes,
   businessRoutes,
   businessBindingRoutes,
   businessComplaintRoutes,
@@ -44,6 +49,7 @@ const modules: ((app: App) => Promise<void>)[] = [
   configRoutes,
   groupRoutes,
   helpRoutes,
+  incomeRoutes,
   loginRoutes,
   logoutRoutes,
   materialSyncRoutes,
@@ -63,8 +69,10 @@ const modules: ((app: App) => Promise<void>)[] = [
   chatUploadRoutes,
   platformMessageRoutes,
   complaintCountRoutes,
+  orderPaymentRoutes,
   realnameRoutes,
   userReadinessRoutes,
+  withdrawRoutes,
 ]
 
 /** Everything under `/api/`. */

@@ -1,14 +1,10 @@
 import { Type } from '@sinclair/typebox'
-import { ROLE_BUSINESS, type App, type Caller } from '../../context.js'
-import { Refusal } from '../../errors.js'
+import type { App } from '../../context.js'
 import { ok } from '../../plugins/envelope.js'
 import { callerOf } from '../../plugins/sessions.js'
-import { findBusiness } from '../../repositories/businesses.js'
-import { findUser } from '../../repositories/users.js'
 import { fileRealname, realnameOf, REALNAME_VERIFIED } from '../../services/realnames.js'
+import { checkOwnRole, ownAccount, RoleType } from '../roles.js'
 import { Mobile, SmsCode } from '../schemas.js'
-
-const RoleType = Type.Integer({ minimum: 1, maximum: 2, title: '身份类型' })
 
 const RealnameBody = Type.Object({
   type: RoleType,
@@ -19,21 +15,6 @@ const RealnameBody = Type.Object({
   mobile: Mobile,
   code: SmsCode,
 })
-
-/** Each account reads and files only its own record, in the role it is logged in with. */
-function checkOwnRole(caller: Caller, type: number): void {
-  if (type !== caller.role) throw new Refusal('身份类型不正确')
-}
-
-async function accountOf(app: App, caller: Caller) {
-  const { db } = app.services
-  const account =
-    caller.role === ROLE_BUSINESS
-      ? await findBusiness(db, caller.accountId)
-      : await findUser(db, caller.accountId)
-  if (!account) throw new Refusal('账号不存在')
-  return { role: caller.role, id: account.id, mobile: account.mobile }
-}
 
 /**
  * Real-name data is personal: it is stored sealed, answered only to its owner and never logged
@@ -57,7 +38,7 @@ export default async function realnameRoutes(app: App) {
       const { db, vault, clock, settings } = app.services
       const caller = callerOf(request)
       checkOwnRole(caller, request.body.type)
-      const filed = await fileRealname(db, vault, await accountOf(app, caller), request.body, {
+      const filed = await fileRealname(db, vault, await ownAccount(db, caller), request.body, {
         now: clock(),
         review: settings.realnameReview,
         codeLimits: settings,
