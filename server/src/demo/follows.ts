@@ -18,7 +18,8 @@ export function followRow(
 
 /**
  * The demo user follows two businesses with the main one as default; the second user came to the
- * main business through the demo user's invitation; the third is banned there.
+ * main business through the demo user's invitation; the third is banned there; the fourth has a
+ * discount and a commission rate of its own there as a promoter (20 %).
  */
 export async function insertFollows(
   db: DemoDb,
@@ -26,12 +27,13 @@ export async function insertFollows(
   now: number,
 ): Promise<void> {
   const [main, second] = businesses
-  const [demoUser, secondUser, thirdUser] = users
+  const [demoUser, secondUser, thirdUser, fourthUser] = users
   const follows = [
     { user_id: demoUser, business_id: main, is_default: 1 },
     { user_id: demoUser, business_id: second, discount: 8 },
     { user_id: secondUser, business_id: main, is_default: 1, discount: 9, promoter_user_id: demoUser },
     { user_id: thirdUser, business_id: main, is_default: 1, is_shield: 1 },
+    { user_id: fourthUser, business_id: main, is_default: 1, discount: 8, promotion_rate: 2000 },
   ]
   for (const [index, follow] of follows.entries()) {
     await db

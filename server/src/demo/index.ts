@@ -10,6 +10,7 @@ import { insertPaymentChannels } from './paymentChannels.js'
 import { insertPictures, saveDemoPictures } from './pictures.js'
 import { insertRealnames } from './realnames.js'
 import type { DemoAccounts } from './rows.js'
+import { insertSync } from './syncs.js'
 import { insertTexts } from './texts.js'
 import { insertPurchases } from './trades.js'
 import { insertUsers } from './users.js'
@@ -59,6 +60,7 @@ export async function seedIfEmpty(services: Services): Promise<void> {
     await insertHelpArticles(trx, now)
 
     await insertAffiliations(trx, accounts.businesses, now)
+    await insertSync(trx, { materialId: materialIds[9], businessId: accounts.businesses[1], ids, now })
     await insertDeviceBindings(trx, accounts.businesses, now)
     await insertChats(trx, accounts, now)
     await insertAchievement(trx, main, materialIds.slice(5, 8), now)

@@ -5,11 +5,12 @@ import { DAY, type DemoDb, type RowFields } from './rows.js'
 /** The demo account; the README lists the same number. */
 export const DEMO_USER_MOBILE = '13800138000'
 
-/** The demo user first, then two fans of the main business. */
+/** The demo user first, then three fans of the main business. */
 export const DEMO_USERS = [
   { mobile: DEMO_USER_MOBILE, nickname: '演示用户' },
   { mobile: '13800138001', nickname: '球迷小王' },
   { mobile: '13800138002', nickname: '看球老李' },
+  { mobile: '13800138003', nickname: '足球老张' },
 ] as const
 
 export function userRow(
