@@ -1,0 +1,108 @@
+// The platform's payout desk: lists the withdrawals waiting to be paid out and records the outcome
+// of one, through the same rules the server uses. It may run while the server does.
+//
+//   npm run payout -w server -- --list
+//   npm run payout -w server -- --id 12 --paid
+//   npm run payout -w server -- --id 12 --failed "银行卡信息有误"
+//
+// `--data-dir` and `--database` (or their environment variables) name the database as for the server.
+import { pathToFileURL } from 'node:url'
+import { parseArgs } from 'node:util'
+import { databasePath, readSettings } from '../config.js'
+import { ROLE_BUSINESS } from '../context.js'
+import { openDatabase } from '../db/index.js'
+import { Refusal } from '../errors.js'
+import { pendingWithdrawals, WITHDRAWAL_PAID } from '../repositories/withdrawals.js'
+import { fenToYuan } from '../services/money.js'
+import { createTimeFormatter } from '../services/time.js'
+import { settleWithdrawal, type PayoutOutcome } from '../services/withdrawals.js'
+
+const USAGE = 'usage: payout --list | --id <withdrawal> --paid | --id <withdrawal> --failed "<reason>"'
+
+type Command = { list: true } | { id: number; outcome: PayoutOutcome }
+type Options = NonNullable<ReturnType<typeof optionsOf>>
+
+/** What the command line asks for, or undefined when it is not one of the forms of USAGE. */
+function commandOf({ list, id, paid, failed }: Options): Command | undefined {
+  if (list) return id === undefined && !paid && failed === undefined ? { list: true } : undefined
+  if (id === undefined || !/^[1-9]\d{0,9}$/.test(id)) return undefined
+  if (paid && failed === undefined) return { id: Number(id), outcome: { paid: true } }
+  if (!paid && failed !== undefined) return { id: Number(id), outcome: { paid: false, reason: failed } }
+  return undefined
+}
+
+/** The options, or undefined for one this command does not know. */
+function optionsOf(argv: string[]) {
+  try {
+    return parseArgs({
+      args: argv,
+      options: {
+        list: { type: 'boolean' },
+        id: { type: 'string' },
+        paid: { type: 'boolean' },
+        failed: { type: 'string' },
+        'data-dir': { type: 'string' },
+        database: { type: 'string' },
+      },
+      strict: true,
+      allowPositionals: false,
+    }).values
+  } catch {
+    return undefined
+  }
+}
+
+/** Runs the command; answers the exit status. Lines for the operator go to `print`, failures to `fail`. */
+export async function runPayout(
+  argv: string[],
+  env: NodeJS.ProcessEnv,
+  print: (line: string) => void,
+  fail: (line: string) => void,
+  now: () => number = Date.now,
+): Promise<number> {
+  const values = optionsOf(argv)
+  const command = values && commandOf(values)
+  if (!values || !command) {
+    fail(USAGE)
+    return 2
+  }
+  const passed = (['data-dir', 'database'] as const).flatMap((flag) =>
+    values[flag] === undefined ? [] : [`--${flag}`, values[flag]],
+  )
+  const settings = readSettings(passed, env)
+  const formatTime = createTimeFormatter(settings.timeZone)
+  const db = await openDatabase(databasePath(settings))
+  try {
+    if ('list' in command) {
+      const waiting = await pendingWithdrawals(db)
+      for (const w of waiting)
+        print(
+          `#${w.id} ${w.type === ROLE_BUSINESS ? '商家' : '用户'} ${w.account_id} ` +
+            `${w.tag === 1 ? '银行卡' : '支付宝'} ￥${fenToYuan(w.money).toFixed(2)} ${formatTime(w.create_time)}`,
+        )
+      if (waiting.length === 0) print('没有待处理的提现')
+      return 0
+    }
+    const settled = await settleWithdrawal(db, command.id, command.outcome, now())
+    print(`#${settled.id} ${settled.status === WITHDRAWAL_PAID ? '已打款' : `已退回：${settled.memo}`}`)
+    return 0
+  } catch (error) {
+    if (!(error instanceof Refusal)) throw error
+    fail(error.message)
+    return 1
+  } finally {
+    await db.destroy()
+  }
+}
+
+if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
+  runPayout(process.argv.slice(2), process.env, console.log, console.error).then(
+    (status) => {
+      process.exitCode = status
+    },
+    (error: unknown) => {
+      console.error(error instanceof Error ? error.message : error)
+      process.exitCode = 1
+    },
+  )
+}
