@@ -88,10 +88,12 @@ export async function logIn(
   return { token, ...account }
 }
 
+export const APPLICATION_WAITING = '您的入驻申请正在审核中，请耐心等待'
+
 /** A user may apply to become a business, but not while an application waits or once it is one. */
 export async function checkMayApply(db: DbOrTrx, userId: number): Promise<void> {
   if (await findOwnedBusiness(db, userId)) throw new Refusal('您已入驻成为商家，请使用商家登录')
-  if (await findWaitingApplication(db, userId)) throw new Refusal('您的入驻申请正在审核中，请耐心等待')
+  if (await findWaitingApplication(db, userId)) throw new Refusal(APPLICATION_WAITING)
 }
 
 /** Ends the caller's session on this phone; the account's other sessions stay. */

@@ -6,12 +6,13 @@ import { callerOf } from '../../plugins/sessions.js'
 import { businessPage } from '../../repositories/businesses.js'
 import { mapPage } from '../../repositories/paging.js'
 import { businessFigures } from '../../services/figures.js'
+import { applyForBusiness } from '../../services/applications.js'
 import { activeBusiness } from '../../services/follows.js'
 import { fenToYuan } from '../../services/money.js'
 import { generalRate, rateAsRatio, setGeneralRate } from '../../services/promotionRates.js'
 import { readinessOf } from '../../services/readiness.js'
 import { presentBusiness } from '../presenters.js'
-import { PageQuery, Ratio, RowId } from '../schemas.js'
+import { Mobile, PageQuery, Ratio, RowId, SmsCode } from '../schemas.js'
 
 /** Businesses as others see them, and a business's own record. */
 export default async function businessRoutes(app: App) {
@@ -66,6 +67,28 @@ export default async function businessRoutes(app: App) {
       yesterday: fenToYuan(figures.yesterday),
     })
   })
+
+  // A user applies to become a business; the platform reviews it by calling the confirmed number.
+  app.post(
+    '/v1/business/add',
+    {
+      config: { access: 'user' },
+      schema: {
+        body: Type.Object({
+          type: Type.Literal(1, { title: '申请类型' }),
+          username: Type.String({ pattern: '\\S', maxLength: 7, title: '店铺名称' }),
+          wx_number: Type.String({ pattern: '\\S', maxLength: 50, title: '微信号' }),
+          phone: Mobile,
+          code: SmsCode,
+        }),
+      },
+    },
+    async (request) => {
+      const { db, clock, settings } = app.services
+      await applyForBusiness(db, callerOf(request).accountId, request.body, clock(), settings)
+      return ok(null, '申请成功,请等待审核!')
+    },
+  )
 
   app.get('/v1/business/status', { config: { access: 'business' } }, async (request) => {
     const { db } = app.services

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Material, Trade } from '../../../src/db/schema.js'
 import { DEMO_BUSINESSES, DEMO_USER_MOBILE } from '../../../src/demo/index.js'
+import { applyForBusiness } from '../../../src/services/applications.js'
 import { startServer, type TestServer } from '../../support/server.js'
 
 let server: TestServer
@@ -309,5 +310,113 @@ describe('the general promotion rate: v1/business/rate and v1/business/edit', ()
       -1,
     )
     expect((await server.get('v1/business/rate', undefined, user)).status).toBe(-1)
+  })
+})
+
+describe('v1/business/add', () => {
+  /** A code sent to the number, as the application page asks for it. */
+  const codeFor = async (phone: string) => {
+    await server.post('v1/sms', { mobile: phone })
+    return server.smsCode(phone) ?? ''
+  }
+  const applicationsOf = (userId: number) =>
+    server.app.services.db
+      .selectFrom('business_applications')
+      .selectAll()
+      .where('user_id', '=', userId)
+      .execute()
+  const form = (fields: Record<string, string>) => ({
+    type: '1',
+    username: '新店',
+    wx_number: 'wx_new',
+    ...fields,
+  })
+  const applicant = async (mobile: string) => {
+    const token = await server.login(mobile)
+    const row = await server.app.services.db
+      .selectFrom('users')
+      .select('id')
+      .where('mobile', '=', mobile)
+      .executeTakeFirstOrThrow()
+    return { token, id: row.id }
+  }
+
+  it('files the application with a confirmed number for review, and refuses another while it waits', async () => {
+    const { token, id } = await applicant('13700001101')
+    const phone = '13700001102'
+    const answer = await server.post('v1/business/add', form({ phone, code: await codeFor(phone) }), token)
+    expect(answer).toMatchObject({ status: 0, msg: '申请成功,请等待审核!' })
+    expect(await applicationsOf(id)).toEqual([
+      expect.objectContaining({ username: '新店', wx_number: 'wx_new', mobile: phone, type: 1, status: 0 }),
+    ])
+    expect(await server.get('v1/user/business', undefined, token)).toMatchObject({ status: 1 })
+
+    const again = '13700001103'
+    expect(
+      await server.post('v1/business/add', form({ phone: again, code: await codeFor(again) }), token),
+    ).toMatchObject({ status: 1, msg: '您的入驻申请正在审核中，请耐心等待' })
+    expect(await applicationsOf(id)).toHaveLength(1)
+  })
+
+  it('files one of two applications made at the same moment', async () => {
+    const { id } = await applicant('13700001111')
+    const { db, clock, settings } = server.app.services
+    const phones = ['13700001112', '13700001113']
+    const codes = await Promise.all(phones.map(codeFor))
+    const outcomes = await Promise.allSettled(
+      phones.map((phone, index) =>
+        applyForBusiness(
+          db,
+          id,
+          { type: 1, username: '同时', wx_number: 'wx', phone, code: codes[index] },
+          clock(),
+          settings,
+        ),
+      ),
+    )
+    expect(outcomes.map((outcome) => outcome.status).sort()).toEqual(['fulfilled', 'rejected'])
+    expect(await applicationsOf(id)).toHaveLength(1)
+  })
+
+  it.each([
+    // the case, the fields (the code sent to the number unless given), the refusal
+    ['a wrong code', { code: '000000' }, '验证码错误'],
+    ['no shop name', { username: '' }, '店铺名称不正确'],
+    ['a blank shop name', { username: '   ' }, '店铺名称不正确'],
+    ['a shop name of 8 characters', { username: '一二三四五六七八' }, '店铺名称不正确'],
+    ['no WeChat id', { wx_number: '' }, '微信号不正确'],
+    ['a bad number', { phone: '1234' }, '手机号不正确'],
+    ['a short code', { code: '12' }, '验证码不正确'],
+    ['no code', { code: null }, '请填写验证码'],
+    ['another type', { type: '2' }, '申请类型不正确'],
+  ])('refuses %s and files nothing', async (_case, fields: Record<string, string | null>, msg) => {
+    // Each case asks again for codes to the same numbers.
+    server.clock.advance(61_000)
+    const { token, id } = await applicant('13700001120')
+    const phone = '13700001121'
+    const fieldsOf = { ...form({ phone, code: await codeFor(phone) }), ...fields }
+    const body = Object.entries(fieldsOf).filter((entry): entry is [string, string] => entry[1] !== null)
+    expect(await server.post('v1/business/add', Object.fromEntries(body), token)).toMatchObject({
+      status: 1,
+      msg,
+    })
+    expect(await applicationsOf(id)).toEqual([])
+  })
+
+  it('refuses a number no code was sent to', async () => {
+    const { token, id } = await applicant('13700001122')
+    const body = form({ phone: '13700001123', code: '123456' })
+    expect(await server.post('v1/business/add', body, token)).toMatchObject({
+      status: 1,
+      msg: '请先获取验证码',
+    })
+    expect(await applicationsOf(id)).toEqual([])
+  })
+
+  it('is for users only', async () => {
+    const seller = await server.login(DEMO_BUSINESSES[2].mobile, 2)
+    expect(
+      await server.post('v1/business/add', form({ phone: '13700001140', code: '123456' }), seller),
+    ).toMatchObject({ status: -1 })
   })
 })
