@@ -170,12 +170,16 @@ export async function unpaidOrder(db: DbOrTrx, tradeId: bigint, userId: number):
   return { tradeId: trade.id, amount: trade.payment, subject: trade.title }
 }
 
-/** The promoter's rate of a payment: the rate the business set for that promoter, else its general one. */
+/**
+ * The promoter's rate of a payment: the rate the business set for that promoter, else its general
+ * one. A general rate of 0 switches promotion off for the business, own rates included.
+ */
 async function promotionRate(db: DbOrTrx, trade: Trade): Promise<number> {
   if (!trade.promoter_user_id) return 0
-  const business = await findBusiness(db, trade.business_id)
+  const general = (await findBusiness(db, trade.business_id))?.promotion_rate ?? 0
+  if (general === 0) return 0
   const own = await findFollow(db, trade.promoter_user_id, trade.business_id)
-  return own?.promotion_rate || business?.promotion_rate || 0
+  return own?.promotion_rate || general
 }
 
 /** What became of a confirmed payment: counted, or given back because the trade can no longer be fulfilled. */

@@ -176,3 +176,28 @@ describe('bad input', () => {
     expect(await server.get('v1/income/user_list', {}, DEMO_USER_MOBILE)).toMatchObject({ status: -1 })
   })
 })
+
+describe('promotion switched off', () => {
+  it('pays no commission, own rates included, while the general rate is 0', async () => {
+    const { db } = server.app.services
+    const before = await get('v1/income/user_info', promoters.own.token)
+    const { promotion_rate } = await db
+      .selectFrom('businesses')
+      .select('promotion_rate')
+      .where('id', '=', businessId)
+      .executeTakeFirstOrThrow()
+    await db.updateTable('businesses').set({ promotion_rate: 0 }).where('id', '=', businessId).execute()
+    try {
+      const { tradeId } = await sale(server, buyers.viaOwn.id, businessId, 1000, { title: '关闭推广' })
+      expect(await get('v1/income/user_info', promoters.own.token)).toEqual(before)
+      const incomes = await db
+        .selectFrom('incomes')
+        .select(['role', 'money'])
+        .where('trade_id', '=', tradeId)
+        .execute()
+      expect(incomes).toEqual([{ role: 2, money: 1000 }])
+    } finally {
+      await db.updateTable('businesses').set({ promotion_rate }).where('id', '=', businessId).execute()
+    }
+  })
+})
