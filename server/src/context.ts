@@ -8,6 +8,7 @@ import type {
 } from 'fastify'
 import type { Static, StaticDecode, TSchema } from '@sinclair/typebox'
 import type { Settings } from './config.js'
+import type { Caller } from './roles.js'
 import type { Db } from './db/index.js'
 import type { IdGenerator } from './services/ids.js'
 import type { PaymentProvider } from './services/payments.js'
@@ -46,20 +47,6 @@ export interface Services {
   vault: Vault
   /** Told when sessions end (logout, closing), so the sockets of those sessions are closed. */
   sessionEnds: SessionEnds
-}
-
-export type Role = 1 | 2
-export const ROLE_USER: Role = 1
-export const ROLE_BUSINESS: Role = 2
-
-/** Who is calling, from its session. `businessId` is set for the business role only. */
-export interface Caller {
-  role: Role
-  accountId: number
-  businessId: number | null
-  sessionId: number
-  /** When the session runs out, in epoch milliseconds. */
-  sessionExpiry: number
 }
 
 /** Which callers a route admits: nobody needs to log in, anyone logged in, or one role. */

@@ -9,7 +9,7 @@
 import { pathToFileURL } from 'node:url'
 import { parseArgs } from 'node:util'
 import { databasePath, readSettings } from '../config.js'
-import { ROLE_BUSINESS } from '../context.js'
+import { ROLE_BUSINESS } from '../roles.js'
 import { openDatabase } from '../db/index.js'
 import { Refusal } from '../errors.js'
 import { pendingWithdrawals, WITHDRAWAL_PAID } from '../repositories/withdrawals.js'

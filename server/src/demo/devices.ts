@@ -1,5 +1,5 @@
 import type { Insertable } from 'kysely'
-import { ROLE_BUSINESS } from '../context.js'
+import { ROLE_BUSINESS } from '../roles.js'
 import type { DeviceBindingTable } from '../db/schema.js'
 import { DAY, type DemoDb, type RowFields } from './rows.js'
 

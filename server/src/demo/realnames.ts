@@ -1,5 +1,5 @@
 import type { Insertable } from 'kysely'
-import { ROLE_BUSINESS, ROLE_USER, type Role } from '../context.js'
+import { ROLE_BUSINESS, ROLE_USER, type Role } from '../roles.js'
 import type { RealnameTable } from '../db/schema.js'
 import { REALNAME_VERIFIED } from '../services/realnames.js'
 import type { Vault } from '../services/vault.js'

@@ -1,5 +1,5 @@
 import type { Insertable } from 'kysely'
-import { ROLE_BUSINESS, ROLE_USER, type Role } from '../context.js'
+import { ROLE_BUSINESS, ROLE_USER, type Role } from '../roles.js'
 import type { IncomeTable, TradeTable } from '../db/schema.js'
 import { INCOME_HELD, INCOME_RELEASED } from '../repositories/incomes.js'
 import type { IdGenerator } from '../services/ids.js'

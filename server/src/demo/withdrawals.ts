@@ -1,5 +1,5 @@
 import type { Insertable } from 'kysely'
-import { ROLE_BUSINESS, ROLE_USER, type Role } from '../context.js'
+import { ROLE_BUSINESS, ROLE_USER, type Role } from '../roles.js'
 import type { WithdrawalTable } from '../db/schema.js'
 import { WITHDRAWAL_FAILED, WITHDRAWAL_PAID, WITHDRAWAL_PENDING } from '../repositories/withdrawals.js'
 import { HOUR, MINUTE, type DemoAccounts, type DemoDb, type RowFields } from './rows.js'

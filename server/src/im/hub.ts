@@ -2,7 +2,8 @@
 // conversation of both parties and each changed conversation to both parties' lists.
 import type { FastifyBaseLogger } from 'fastify'
 import type { RawData, WebSocket } from 'ws'
-import type { Caller, Services } from '../context.js'
+import type { Services } from '../context.js'
+import type { Caller } from '../roles.js'
 import { findCaller } from '../repositories/sessions.js'
 import { findConversation, markRead, messagesOf } from '../repositories/conversations.js'
 import {

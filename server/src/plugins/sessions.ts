@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import fp from 'fastify-plugin'
-import { ROLE_BUSINESS, ROLE_USER, type Caller } from '../context.js'
+import { ROLE_BUSINESS, ROLE_USER, type Caller } from '../roles.js'
 import { Refusal, STATUS_NOT_LOGGED_IN } from '../errors.js'
 import { findCaller } from '../repositories/sessions.js'
 

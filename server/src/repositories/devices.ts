@@ -1,4 +1,4 @@
-import { ROLE_BUSINESS, type Role } from '../context.js'
+import { ROLE_BUSINESS, type Role } from '../roles.js'
 import type { DbOrTrx } from './db.js'
 import { paginate, type Paging } from './paging.js'
 

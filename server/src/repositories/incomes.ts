@@ -1,5 +1,5 @@
 import type { Expression, Insertable, SqlBool } from 'kysely'
-import { ROLE_BUSINESS } from '../context.js'
+import { ROLE_BUSINESS } from '../roles.js'
 import type { IncomeTable } from '../db/schema.js'
 import type { DbOrTrx } from './db.js'
 import { paginate, type Paging } from './paging.js'

@@ -1,4 +1,4 @@
-import type { Role } from '../context.js'
+import type { Role } from '../roles.js'
 import type { DbOrTrx } from './db.js'
 
 /** The stored (sealed) values of a real-name record. */

@@ -1,5 +1,5 @@
 import crypto from 'node:crypto'
-import { ROLE_BUSINESS, ROLE_USER, type Caller, type Role } from '../context.js'
+import { ROLE_BUSINESS, ROLE_USER, type Caller, type Role } from '../roles.js'
 import type { DbOrTrx } from './db.js'
 
 export function hashToken(token: string): string {

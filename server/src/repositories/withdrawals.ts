@@ -1,5 +1,5 @@
 import type { Insertable, Updateable } from 'kysely'
-import type { Role } from '../context.js'
+import type { Role } from '../roles.js'
 import type { WithdrawalTable } from '../db/schema.js'
 import type { DbOrTrx } from './db.js'
 import { paginate, type Paging } from './paging.js'

@@ -1,5 +1,5 @@
 import { Type } from '@sinclair/typebox'
-import { ROLE_BUSINESS, type Caller } from '../context.js'
+import { ROLE_BUSINESS, type Caller } from '../roles.js'
 import { Refusal } from '../errors.js'
 import { findBusiness } from '../repositories/businesses.js'
 import type { DbOrTrx } from '../repositories/db.js'

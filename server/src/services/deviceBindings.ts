@@ -1,5 +1,5 @@
 import type { Settings } from '../config.js'
-import { ROLE_BUSINESS } from '../context.js'
+import { ROLE_BUSINESS } from '../roles.js'
 import type { Business } from '../db/schema.js'
 import { Refusal } from '../errors.js'
 import { findActiveBusiness, findBusinessByMobile } from '../repositories/businesses.js'

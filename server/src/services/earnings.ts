@@ -1,5 +1,5 @@
 import type { Settings } from '../config.js'
-import { ROLE_BUSINESS, ROLE_USER, type Role } from '../context.js'
+import { ROLE_BUSINESS, ROLE_USER, type Role } from '../roles.js'
 import type { Trade } from '../db/schema.js'
 import { inTransaction, type DbOrTrx } from '../repositories/db.js'
 import {

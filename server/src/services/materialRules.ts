@@ -1,4 +1,4 @@
-import { ROLE_BUSINESS } from '../context.js'
+import { ROLE_BUSINESS } from '../roles.js'
 import type { Material } from '../db/schema.js'
 import { Refusal } from '../errors.js'
 import type { DbOrTrx } from '../repositories/db.js'

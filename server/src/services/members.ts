@@ -1,6 +1,6 @@
 import crypto from 'node:crypto'
 import type { Settings } from '../config.js'
-import { ROLE_BUSINESS, type Role } from '../context.js'
+import { ROLE_BUSINESS, type Role } from '../roles.js'
 import type { Business, User } from '../db/schema.js'
 import { Refusal } from '../errors.js'
 import { findWaitingApplication } from '../repositories/applications.js'

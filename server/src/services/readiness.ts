@@ -1,4 +1,4 @@
-import type { Role } from '../context.js'
+import type { Role } from '../roles.js'
 import type { DbOrTrx } from '../repositories/db.js'
 import { findRealname } from '../repositories/realnames.js'
 

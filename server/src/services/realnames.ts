@@ -1,4 +1,4 @@
-import type { Role } from '../context.js'
+import type { Role } from '../roles.js'
 import { Refusal } from '../errors.js'
 import { inTransaction, type DbOrTrx } from '../repositories/db.js'
 import { findRealname, saveRealname } from '../repositories/realnames.js'

@@ -1,5 +1,5 @@
 import sharp from 'sharp'
-import type { Role } from '../context.js'
+import type { Role } from '../roles.js'
 import { Refusal } from '../errors.js'
 import type { DbOrTrx } from '../repositories/db.js'
 import { insertPicture } from '../repositories/pictures.js'

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { runPayout } from '../../src/cli/payout.js'
-import { ROLE_BUSINESS, ROLE_USER, type Role } from '../../src/context.js'
+import { ROLE_BUSINESS, ROLE_USER, type Role } from '../../src/roles.js'
 import { DEMO_BUSINESSES } from '../../src/demo/index.js'
 import { requestWithdrawal } from '../../src/services/withdrawals.js'
 import { businessIds } from '../support/fixtures.js'

@@ -1,4 +1,4 @@
-import type { Role } from '../../src/context.js'
+import type { Role } from '../../src/roles.js'
 import type { Material } from '../../src/db/schema.js'
 import { buy, newMaterial, userIdOf } from './fixtures.js'
 import type { TestServer } from './server.js'

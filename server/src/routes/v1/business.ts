@@ -1,5 +1,6 @@
 import { Type } from '@sinclair/typebox'
-import { ROLE_BUSINESS, type App } from '../../context.js'
+import type { App } from '../../context.js'
+import { ROLE_BUSINESS } from '../../roles.js'
 import { Refusal } from '../../errors.js'
 import { ok } from '../../plugins/envelope.js'
 import { callerOf } from '../../plugins/sessions.js'

@@ -1,6 +1,7 @@
 import { Type } from '@sinclair/typebox'
 import type { FastifyRequest } from 'fastify'
-import { ROLE_BUSINESS, ROLE_USER, type App } from '../../context.js'
+import type { App } from '../../context.js'
+import { ROLE_BUSINESS, ROLE_USER } from '../../roles.js'
 import { ok } from '../../plugins/envelope.js'
 import { callerOf } from '../../plugins/sessions.js'
 import { businessDayTotals, incomeDayPage, incomePage, incomeSums } from '../../repositories/incomes.js'

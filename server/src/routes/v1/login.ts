@@ -1,5 +1,6 @@
 import { Type } from '@sinclair/typebox'
-import { ROLE_BUSINESS, ROLE_USER, type App } from '../../context.js'
+import type { App } from '../../context.js'
+import { ROLE_BUSINESS, ROLE_USER } from '../../roles.js'
 import { ok } from '../../plugins/envelope.js'
 import { logIn } from '../../services/members.js'
 import { presentBusiness, presentUser } from '../presenters.js'

@@ -1,4 +1,5 @@
-import { ROLE_BUSINESS, ROLE_USER, type App } from '../../context.js'
+import type { App } from '../../context.js'
+import { ROLE_BUSINESS, ROLE_USER } from '../../roles.js'
 import { ok } from '../../plugins/envelope.js'
 import { callerOf } from '../../plugins/sessions.js'
 import { fenToYuan } from '../../services/money.js'

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { ROLE_BUSINESS, ROLE_USER } from '../../../src/context.js'
+import { ROLE_BUSINESS, ROLE_USER } from '../../../src/roles.js'
 import { DEMO_BUSINESSES } from '../../../src/demo/index.js'
 import { businessIds } from '../../support/fixtures.js'
 import { DAY, follower, makePayee, sale } from '../../support/earnings.js'
