@@ -1,7 +1,9 @@
 // A user looking for a material the way a person does: logged in through the login page, the
-// platform notice confirmed, the title searched in the buyer home and the card tapped.
+// platform notice confirmed, the title searched in the buyer home and the card tapped; and paying
+// for it on the sandbox provider's cashier page.
 //
-//   const detail = await openAsBuyer(browser, server, '第4期')
+//   const buyer = await openAsBuyer(browser, server, '第4期')
+//   await payOnCashier(buyer)
 import type { Browser, Locator, Page } from 'playwright-core'
 import { DEMO_USER_MOBILE } from '../../server/src/demo/index.js'
 import { phoneContext } from './browser.js'
@@ -15,11 +17,19 @@ export interface BuyerView {
   close(): Promise<void>
 }
 
-/** Opens the material titled `title` from the demo user's buyer home, in a context of its own. */
-export async function openAsBuyer(browser: Browser, server: TestServer, title: string): Promise<BuyerView> {
+/**
+ * Opens the material titled `title` from the buyer home of the user logged in with `phone` (the demo
+ * user by default), in a context of its own.
+ */
+export async function openAsBuyer(
+  browser: Browser,
+  server: TestServer,
+  title: string,
+  phone: string = DEMO_USER_MOBILE,
+): Promise<BuyerView> {
   const context = await phoneContext(browser)
   const page = await context.newPage()
-  await logIn(page, server, { phone: DEMO_USER_MOBILE, role: 'user' })
+  await logIn(page, server, { phone, role: 'user' })
   await page.getByText('平台公告').waitFor()
   await page.getByText('确定', { exact: true }).click()
   const home = page.locator('.home').filter({ visible: true })
@@ -31,4 +41,31 @@ export async function openAsBuyer(browser: Browser, server: TestServer, title: s
   const detail = page.locator('.detail').filter({ visible: true })
   await detail.getByText('以下为历史内容').waitFor()
   return { page, detail, close: () => context.close() }
+}
+
+/**
+ * Pays for the open material with "支付宝(网页)": the sandbox cashier opens in a new tab, the payment
+ * is confirmed there and the tab closed. A phone's browser hides the app's tab meanwhile and shows
+ * it again on the way back; headless Chromium keeps every tab visible, so the two visibility changes
+ * the app listens to are played. Resolves once the app shows the paid part.
+ */
+export async function payOnCashier({ page }: BuyerView): Promise<void> {
+  await page.getByText('立即支付', { exact: true }).click()
+  const sheet = page.locator('[data-testid="zento-pay"]')
+  await sheet.getByText('支付宝(网页)').click()
+  const [cashier] = await Promise.all([
+    page.context().waitForEvent('page'),
+    sheet.locator('[data-testid="zento-pay-submit"]').click(),
+  ])
+  await cashier.getByText('确认支付').click()
+  await cashier.getByText('支付成功').waitFor()
+  await cashier.close()
+  await page.bringToFront()
+  await page.evaluate(() => {
+    for (const state of ['hidden', 'visible']) {
+      Object.defineProperty(document, 'visibilityState', { value: state, configurable: true })
+      document.dispatchEvent(new Event('visibilitychange'))
+    }
+  })
+  await page.getByText('以下为付费内容').waitFor()
 }
