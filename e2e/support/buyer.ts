@@ -60,6 +60,16 @@ export async function payOnCashier({ page }: BuyerView): Promise<void> {
   await cashier.getByText('确认支付').click()
   await cashier.getByText('支付成功').waitFor()
   await cashier.close()
+  await returnToApp(page)
+  await page.getByText('以下为付费内容').waitFor()
+}
+
+/**
+ * Back to the app's tab. A phone's browser hides the app's tab while the cashier's is in front and
+ * shows it again on the way back; headless Chromium keeps every tab visible, so the test plays the
+ * two visibility changes the app listens to.
+ */
+export async function returnToApp(page: Page): Promise<void> {
   await page.bringToFront()
   await page.evaluate(() => {
     for (const state of ['hidden', 'visible']) {
@@ -67,5 +77,4 @@ export async function payOnCashier({ page }: BuyerView): Promise<void> {
       document.dispatchEvent(new Event('visibilitychange'))
     }
   })
-  await page.getByText('以下为付费内容').waitFor()
 }

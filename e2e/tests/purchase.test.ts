@@ -5,6 +5,7 @@ import type { Browser, BrowserContext, Page, Request } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { DEMO_USER_MOBILE } from '../../server/src/demo/index.js'
 import { launchBrowser, phoneContext, screenshot } from '../support/browser.js'
+import { returnToApp } from '../support/buyer.js'
 import { ABOVE_SAFE_ID } from '../support/ids.js'
 import { startTestServer, type TestServer } from '../support/server.js'
 import { logIn, selectedBusinessOf, waitForPage } from '../support/session.js'
@@ -111,21 +112,6 @@ async function appendTo(material: Candidate, text: string): Promise<void> {
     .execute()
 }
 
-/**
- * Back to the app's tab. A phone's browser hides the app's tab while the cashier's is in front and
- * shows it again on the way back; headless Chromium keeps every tab visible, so the test plays the
- * two visibility changes the app listens to.
- */
-async function returnToApp(): Promise<void> {
-  await page.bringToFront()
-  await page.evaluate(() => {
-    for (const state of ['hidden', 'visible']) {
-      Object.defineProperty(document, 'visibilityState', { value: state, configurable: true })
-      document.dispatchEvent(new Event('visibilitychange'))
-    }
-  })
-}
-
 describe('buying a material', () => {
   let material: Candidate
 
@@ -161,7 +147,7 @@ describe('buying a material', () => {
     await cashier.getByText('确认支付').click()
     await cashier.getByText('支付成功').waitFor()
     await cashier.close()
-    await returnToApp()
+    await returnToApp(page)
 
     await page.getByText(material.pay_content).waitFor()
     expect(await sheet.count()).toBe(0)
