@@ -172,10 +172,21 @@ describe.each(roles)('the $name chat page', (role) => {
     const hub = admitted()
     hub.deliver(message(1, 1))
     await flushPromises()
-    expect(scrolls).toEqual([[role.bottom, 100]])
+    expect(scrolls).toEqual([[role.bottom, 0]])
     socketStore.messages[0].content = '改过'
     await flushPromises()
     expect(scrolls).toHaveLength(2)
+  })
+
+  it('scrolls to the bottom again when a picture has loaded and pushed the end down', async () => {
+    const { wrapper, context } = await mountPage(role.page, role.path, role.query)
+    const hub = admitted()
+    hub.deliver(message(1, 1, { type: 2, content: 'https://x.test/a.png' }))
+    await flushPromises()
+    const scrolls: Array<[number, number]> = []
+    context.scrollTo = (top, duration) => void scrolls.push([top, duration])
+    await wrapper.find('img.chat-bubble__picture').trigger('load')
+    expect(scrolls).toEqual([[role.bottom, 0]])
   })
 
   it('does not pick a picture when the permission is refused', async () => {

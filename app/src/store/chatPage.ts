@@ -19,6 +19,9 @@ export interface ChatRole {
   scrollTop: number
 }
 
+/** How far above the very end the reader still counts as at the end. */
+const END_SLACK_PX = 40
+
 export const userChat: ChatRole = { tag: 1, peerKey: 'business_id', scrollTop: 99999 }
 export const businessChat: ChatRole = { tag: 2, peerKey: 'user_id', scrollTop: 999999 }
 
@@ -70,13 +73,30 @@ export function useChatPage(role: ChatRole, toast: ZentoToast) {
     })
   }
 
+  // The newest message stays in view while the reader is at the end: messages that come and pictures
+  // that load (pushing the end down) scroll there, but not while the reader has scrolled up to read.
+  // Scrolls are instant, so that no position on the way down reads as the reader having scrolled up.
   // The watcher runs outside the page's callbacks, so it scrolls this page, not whichever is on top.
   const page = usePageContext()
+  let atEnd = true
+  const toEnd = () => page?.scrollTo?.(role.scrollTop, 0)
+  onPageLoad(() => (atEnd = true))
   watch(
     () => socketStore.messages,
-    () => void nextTick(() => page?.scrollTo?.(role.scrollTop, 100)),
+    (messages) => {
+      if (atEnd || messages.at(-1)?.tag === role.tag) void nextTick(toEnd)
+    },
     { deep: true },
   )
 
-  return { msg, status, send, sendPicture }
+  /** The reader scrolled the page: the end counts as reached within a line's height of it. */
+  function scrolled(scroller: HTMLElement): void {
+    atEnd = scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - END_SLACK_PX
+  }
+
+  function pictureLoaded(): void {
+    if (atEnd) toEnd()
+  }
+
+  return { msg, status, send, sendPicture, scrolled, pictureLoaded }
 }
