@@ -6,6 +6,7 @@ import UserMsg from '@/UserPackage/msg/msg.vue'
 import { emit, off } from '@/zento/events'
 import { businessConversation, userConversation } from '@/testing/fixtures'
 import { mountPage, setUpTestPage, type TestPage } from '@/testing/page'
+import { followConversations } from './conversations'
 import { socketStore } from './socket'
 
 const roles = [
@@ -89,7 +90,7 @@ describe.each(roles)('the $name messages tab', (role) => {
     expect(badge(role.tab)).toBe('3')
   })
 
-  it('updates a known conversation in place: its unread count and text, not its type or time', async () => {
+  it('updates a known conversation in place: its unread count, type, text and time', async () => {
     t.api.answer('v1/group/list', {
       status: 0,
       data: { itemList: [role.row(1, 0), role.row(2, 4, { type: 2 })], total: 1 },
@@ -98,11 +99,28 @@ describe.each(roles)('the $name messages tab', (role) => {
     expect(texts(wrapper)).toEqual(['消息1', '[图片]'])
     emit(role.event, role.row(2, 0, { content: '已读', type: 1, time: 'later' }) as never)
     await flushPromises()
-    expect(texts(wrapper)).toEqual(['消息1', '[图片]'])
+    expect(texts(wrapper)).toEqual(['消息1', '已读'])
+    expect(wrapper.findAll('.friend-row__time').map((time) => time.text())[1]).toBe('later')
     emit(role.event, role.row(1, 1, { content: '又一条' }) as never)
     await flushPromises()
-    expect(texts(wrapper)).toEqual(['又一条', '[图片]'])
+    expect(texts(wrapper)).toEqual(['又一条', '已读'])
     expect(badge(role.tab)).toBe('1')
+  })
+
+  it('keeps the badge with every summary from the moment the app is connected, before the list is opened', async () => {
+    t.api.answer('v1/group/list', {
+      status: 0,
+      data: { itemList: [role.row(1, 2), role.row(2, 1)], total: 1 },
+    })
+    followConversations(role.loginType)
+    t.services.socket.last?.open()
+    t.services.socket.last?.receive('{"op":"ready"}')
+    await flushPromises()
+    expect(badge(role.tab)).toBe('3')
+    t.services.socket.last?.receive(JSON.stringify({ op: 'summary', ...role.row(2, 4) }))
+    expect(badge(role.tab)).toBe('6')
+    const { wrapper } = await mountPage(role.page, role.path)
+    expect(texts(wrapper)).toEqual(['消息1', '消息2'])
   })
 
   it('ignores the event while the other role is signed in', async () => {
