@@ -51,7 +51,7 @@ export async function seedIfEmpty(services: Services): Promise<void> {
       materialIds,
       ids,
       now,
-      timeZone: settings.timeZone,
+      rules: settings,
     })
 
     await insertPaymentChannels(trx)

@@ -1,9 +1,10 @@
 import type { Insertable } from 'kysely'
-import { ROLE_BUSINESS, ROLE_USER, type Role } from '../roles.js'
-import type { IncomeTable, TradeTable } from '../db/schema.js'
-import { INCOME_HELD, INCOME_RELEASED } from '../repositories/incomes.js'
+import type { Role } from '../roles.js'
+import type { TradeTable } from '../db/schema.js'
+import { EARNER_PLATFORM, INCOME_RELEASED } from '../repositories/incomes.js'
+import { addSale } from '../repositories/materials.js'
+import { recordIncomes, splitPayment, type EarningRules } from '../services/earnings.js'
 import type { IdGenerator } from '../services/ids.js'
-import { calendarDay, startOfNextDay } from '../services/time.js'
 import { HOUR, MINUTE, type DemoAccounts, type DemoDb, type RowFields } from './rows.js'
 
 /** A paid trade at full price, through the first payment channel, with no promoter. */
@@ -35,19 +36,6 @@ export function tradeRow(
   }
 }
 
-/** Earned at `create_time`, dated that day in the time zone and held back until the next midnight. */
-export function incomeRow(
-  fields: RowFields<IncomeTable, 'trade_id' | 'role' | 'account_id' | 'money' | 'create_time'>,
-  timeZone: string,
-): Insertable<IncomeTable> {
-  return {
-    status: INCOME_HELD,
-    day: calendarDay(fields.create_time, timeZone),
-    available_time: startOfNextDay(fields.create_time, timeZone),
-    ...fields,
-  }
-}
-
 /** Income that has reached its account's balance, and when. */
 export interface ReleasedIncome {
   role: Role
@@ -71,19 +59,17 @@ const SALES = [
   { buyer: 1, material: 25, hoursAfter: 2, promoted: true },
 ]
 
-/** The main business's general promotion rate, 10 %. */
-const commissionOf = (price: number) => Math.floor(price / 10)
-
 /** A refund-if-wrong material's state once its seller received the money. */
 const STATE_RECEIVED = 1
 
 /**
  * The demo user has bought two paid materials of the main business (the second and the fifth);
  * the second user came through the demo user's poster and bought six over the last five days, so
- * the business has income on several days and the demo user commission. Each sale counts on its
- * material and earns the business (and the promoter) an income, withdrawable from the next
- * midnight unless the material is refund-if-wrong and not received yet. The demo user has also
- * looked at the second material. Answers the income that has reached the balances.
+ * the business has income on several days and the demo user commission. Each sale is split and
+ * its incomes recorded as a real payment's are, then counts on its material; an account's income
+ * has reached its balance from the next midnight unless the material is refund-if-wrong and not
+ * received yet. The demo user has also looked at the second material. Answers the income that has
+ * reached the balances.
  */
 export async function insertPurchases(
   db: DemoDb,
@@ -92,11 +78,16 @@ export async function insertPurchases(
     materialIds,
     ids,
     now,
-    timeZone,
-  }: { accounts: DemoAccounts; materialIds: bigint[]; ids: IdGenerator; now: number; timeZone: string },
+    rules,
+  }: { accounts: DemoAccounts; materialIds: bigint[]; ids: IdGenerator; now: number; rules: EarningRules },
 ): Promise<ReleasedIncome[]> {
   const [main] = accounts.businesses
   const [demoUser] = accounts.users
+  const { promotion_rate: promotionRate } = await db
+    .selectFrom('businesses')
+    .select('promotion_rate')
+    .where('id', '=', main)
+    .executeTakeFirstOrThrow()
   const released: ReleasedIncome[] = []
   for (const [index, sale] of SALES.entries()) {
     const material = await db
@@ -106,51 +97,47 @@ export async function insertPurchases(
       .executeTakeFirstOrThrow()
     const tradeId = ids()
     const paidAt = material.create_time + sale.hoursAfter * HOUR
-    const promoterPrice = sale.promoted ? commissionOf(material.price) : 0
+    const split = splitPayment(material.price, sale.promoted ? promotionRate : 0, rules.platformFee)
+    const trade = {
+      id: tradeId,
+      business_id: main,
+      promoter_user_id: sale.promoted ? demoUser : 0,
+    }
     await db
       .insertInto('trades')
       .values(
         tradeRow({
-          id: tradeId,
+          ...trade,
           user_id: accounts.users[sale.buyer],
-          business_id: main,
           material_id: material.id,
           price: material.price,
-          promoter_user_id: sale.promoted ? demoUser : 0,
-          promoter_price: promoterPrice,
-          business_price: material.price - promoterPrice,
+          promoter_price: split.commission,
+          business_price: split.business,
           provider_trade_no: `DEMO${index + 1}`,
           create_time: paidAt - MINUTE,
           pay_time: paidAt,
         }),
       )
       .execute()
-    await db
-      .updateTable('materials')
-      .set((eb) => ({ sale: eb('sale', '+', 1) }))
-      .where('id', '=', material.id)
+    await recordIncomes(db, trade, split, rules, paidAt)
+    await addSale(db, material.id)
+    // Money the buyers may still get back stays held.
+    if (material.is_refund && material.state_status !== STATE_RECEIVED) continue
+    const due = await db
+      .updateTable('incomes')
+      .set({ status: INCOME_RELEASED })
+      .where('trade_id', '=', tradeId)
+      .where('role', '!=', EARNER_PLATFORM)
+      .where('available_time', '<=', now)
+      .returning(['role', 'account_id', 'money', 'available_time'])
       .execute()
-    const earners = [{ role: ROLE_BUSINESS, accountId: main, money: material.price - promoterPrice }]
-    if (sale.promoted) earners.push({ role: ROLE_USER, accountId: demoUser, money: promoterPrice })
-    for (const earner of earners) {
-      const income = incomeRow(
-        {
-          trade_id: tradeId,
-          role: earner.role,
-          account_id: earner.accountId,
-          money: earner.money,
-          create_time: paidAt,
-        },
-        timeZone,
-      )
-      const due =
-        income.available_time <= now && (!material.is_refund || material.state_status === STATE_RECEIVED)
-      await db
-        .insertInto('incomes')
-        .values({ ...income, status: due ? INCOME_RELEASED : INCOME_HELD })
-        .execute()
-      if (due) released.push({ ...earner, at: income.available_time })
-    }
+    for (const income of due)
+      released.push({
+        role: income.role as Role,
+        accountId: income.account_id,
+        money: income.money,
+        at: income.available_time,
+      })
   }
   await db
     .insertInto('material_views')

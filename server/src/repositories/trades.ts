@@ -193,7 +193,8 @@ export async function salesOf(db: DbOrTrx, materialId: bigint): Promise<{ buy: n
 
 /**
  * The business's share of its paid trades in fen: split by the material's refund-if-wrong promise,
- * and the same money paid since `todayStart` and between `yesterdayStart` and `todayStart`.
+ * and the share without that promise paid since `todayStart` and between `yesterdayStart` and
+ * `todayStart`, so that a day's figure is part of the running total it sits next to.
  */
 export async function earningsOf(
   db: DbOrTrx,
@@ -219,7 +220,7 @@ export async function earningsOf(
         .sum<number>(
           eb
             .case()
-            .when('trades.pay_time', '>=', todayStart)
+            .when(eb.and([eb('materials.is_refund', '=', 0), eb('trades.pay_time', '>=', todayStart)]))
             .then(eb.ref('trades.business_price'))
             .else(0)
             .end(),
@@ -230,7 +231,11 @@ export async function earningsOf(
           eb
             .case()
             .when(
-              eb.and([eb('trades.pay_time', '>=', yesterdayStart), eb('trades.pay_time', '<', todayStart)]),
+              eb.and([
+                eb('materials.is_refund', '=', 0),
+                eb('trades.pay_time', '>=', yesterdayStart),
+                eb('trades.pay_time', '<', todayStart),
+              ]),
             )
             .then(eb.ref('trades.business_price'))
             .else(0)

@@ -10,14 +10,16 @@ export interface BusinessFigures {
   total: number
   /** Earned on refund-if-wrong materials and not refunded (yet). */
   refund: number
+  /** The part of `total` paid today, and yesterday. */
   today: number
   yesterday: number
 }
 
 /**
  * What a business has earned: its share of every paid trade that was not refunded (a refunded
- * trade is no longer paid), split by the material's refund-if-wrong promise, and the same money
- * by the day of payment in the platform's time zone.
+ * trade is no longer paid), split by the material's refund-if-wrong promise, and the running
+ * total's money by the day of payment in the platform's time zone: money that may still go back to
+ * the buyers counts on no day, as it counts in no running total.
  */
 export async function businessFigures(
   db: DbOrTrx,

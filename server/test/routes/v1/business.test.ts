@@ -167,7 +167,7 @@ describe('the dashboard', () => {
       expect(typeof (answer.data as { count: number }).count).toBe('number')
     })
 
-    it('splits paid trades by the refund promise and by the day of payment in the platform zone', async () => {
+    it('splits paid trades by the refund promise, and the running total by the day of payment in the platform zone', async () => {
       const plain = await material(0)
       const refundIfWrong = await material(1)
       await trade(plain, { business_price: 1880, is_pay: 1, pay_time: todayStart }) // first moment of today
@@ -177,7 +177,7 @@ describe('the dashboard', () => {
       await trade(refundIfWrong, { business_price: 9999, is_pay: 2, pay_time: todayStart + HOUR }) // refunded
       await trade(plain, { business_price: 7777, is_pay: 0, pay_time: null }) // never paid
       const answer = await server.get('v1/business/static', undefined, business)
-      expect(answer.data).toMatchObject({ total: 33.8, refund: 52.2, today: 71, yesterday: 10 })
+      expect(answer.data).toMatchObject({ total: 33.8, refund: 52.2, today: 18.8, yesterday: 10 })
     })
 
     it('counts the fans who still follow', async () => {
