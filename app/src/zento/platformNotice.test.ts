@@ -54,10 +54,10 @@ describe.each(audiences)('the $audience notice', ({ audience, type, readFlag, ot
 })
 
 describe('checkPlatformNotice options', () => {
-  it('colours the confirm button when asked', async () => {
+  it.each(['user', 'business'] as const)('gives the %s the same red confirm button', async (audience) => {
     t.api.answer('v1/notice', switchedOn('理性购买'))
     t.services.ui.answerModals(true)
-    await checkPlatformNotice({ audience: 'user', confirmColor: '#e60012' })
+    await checkPlatformNotice({ audience })
     expect(t.services.ui.modals[0].options.confirmColor).toBe('#e60012')
   })
 

@@ -9,24 +9,21 @@ const audiences = {
   business: { type: 2, readFlag: 'isNoticeBusiness' },
 } as const
 
+/** The app's red, as on its filled buttons, for both roles' notice. */
+const CONFIRM_COLOR = '#e60012'
+
 export interface PlatformNoticeOptions {
   audience: keyof typeof audiences
-  /** The colour of the dialog's confirm button; the platform's own without one. */
-  confirmColor?: string
   /** Shows `msg` of a failed answer; without it a failure passes silently. */
   toast?: ZentoToast
 }
 
 /**
  * Fetches the platform notice and, while it is switched on and not yet read, shows it in a dialog
- * with a single button; confirming marks it read. Once the server switches it off the flag is
+ * with a single red button; confirming marks it read. Once the server switches it off the flag is
  * forgotten, so the next notice switched on is shown again.
  */
-export async function checkPlatformNotice({
-  audience,
-  confirmColor,
-  toast,
-}: PlatformNoticeOptions): Promise<void> {
+export async function checkPlatformNotice({ audience, toast }: PlatformNoticeOptions): Promise<void> {
   const { type, readFlag } = audiences[audience]
   const envelope = await request('v1/notice', 'GET', { type })
   if (envelope?.status !== 0) {
@@ -40,7 +37,7 @@ export async function checkPlatformNotice({
     title: '平台公告',
     content: notice.content,
     showCancel: false,
-    ...(confirmColor && { confirmColor }),
+    confirmColor: CONFIRM_COLOR,
   })
   if (answer.confirm) setStored(readFlag, 1)
 }
