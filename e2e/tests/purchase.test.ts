@@ -135,6 +135,8 @@ describe('buying a material', () => {
     await page.getByText('立即支付', { exact: true }).click()
     const sheet = page.locator('[data-testid="zento-pay"]')
     await sheet.getByText('支付宝(网页)').waitFor()
+    // Outside WeChat's browser and without the providers' apps, only the payment page can complete.
+    expect(await sheet.locator('[data-testid="zento-pay-method"]').allInnerTexts()).toEqual(['支付宝(网页)'])
     await screenshot(page, 'payment-sheet')
     await sheet.getByText('支付宝(网页)').click()
     const [cashier] = await Promise.all([
@@ -194,8 +196,10 @@ describe('buying a material', () => {
 
 describe("WeChat's in-browser bridge", () => {
   it('pays through the bridge and shows the paid content', async () => {
-    // The bridge WeChat's browser would offer: it settles the payment with the sandbox provider.
+    // WeChat's browser, which names itself in the user agent, and the bridge it would offer: the
+    // bridge settles the payment with the sandbox provider.
     await context.addInitScript(() => {
+      Object.defineProperty(navigator, 'userAgent', { value: `${navigator.userAgent} MicroMessenger/8.0.43` })
       const bridge = {
         invoke(name: string, params: { package: string }, done: (answer: { err_msg: string }) => void) {
           if (name !== 'getBrandWCPayRequest') return
@@ -225,6 +229,10 @@ describe("WeChat's in-browser bridge", () => {
     await page.getByText('立即支付', { exact: true }).click()
     const sheet = page.locator('[data-testid="zento-pay"]')
     await sheet.getByText('微信支付(网页)').click()
+    expect(await sheet.locator('[data-testid="zento-pay-method"]').allInnerTexts()).toEqual([
+      '微信支付(网页)',
+      '支付宝(网页)',
+    ])
     await sheet.locator('[data-testid="zento-pay-submit"]').click()
     await page.getByText(material.pay_content).waitFor()
     expect(await sheet.count()).toBe(0)

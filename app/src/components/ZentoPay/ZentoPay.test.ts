@@ -88,6 +88,43 @@ describe('ZentoPay', () => {
     expect(sent('v2/trade/add')).toHaveLength(0)
   })
 
+  it.each([
+    ['a phone shell', [], ['微信支付', '微信支付(网页)', '支付宝', '支付宝(网页)']],
+    ['a plain browser', ['wxpay-app', 'alipay-app', 'wechat-browser'], ['支付宝(网页)']],
+    ["WeChat's browser", ['wxpay-app', 'alipay-app'], ['微信支付(网页)', '支付宝(网页)']],
+  ] as const)('on %s offers only the methods it can complete', async (_name, unavailable, offered) => {
+    fakes.payment.unavailable = new Set(unavailable)
+    api.answer('v1/payment_config/list', {
+      status: 0,
+      data: {
+        itemList: [...methods, { id: 15, pay_channel: 'my_unknown', payment_title: '未知', pay_image: '' }],
+        total: 5,
+      },
+    })
+    const wrapper = await openSheet()
+    const rows = wrapper.findAll('[data-testid="zento-pay-method"]')
+    expect(rows.map((row) => row.text())).toEqual(offered)
+    await rows[0].trigger('click')
+    await wrapper.find('[data-testid="zento-pay-submit"]').trigger('click')
+    await flushPromises()
+    expect(sent('v2/trade/add').map((trade) => trade.pay_type)).toEqual([
+      methods.find((method) => method.payment_title === offered[0])?.pay_channel,
+    ])
+  })
+
+  it('shows that a payment is being started until it has been', async () => {
+    const wrapper = await openSheet()
+    const submit = wrapper.find('[data-testid="zento-pay-submit"]')
+    expect(submit.text()).toBe('立即支付')
+    api.hold()
+    await wrapper.findAll('[data-testid="zento-pay-method"]')[3].trigger('click')
+    await submit.trigger('click')
+    expect(submit.text()).toBe('支付中…')
+    api.release()
+    await flushPromises()
+    expect(submit.text()).toBe('立即支付')
+  })
+
   it('creates one trade for a double tap and sends the exact ids on', async () => {
     fakes.payment.failure = new Error('用户取消')
     const wrapper = await openSheet()

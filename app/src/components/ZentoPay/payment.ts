@@ -1,7 +1,7 @@
 // Completing a trade with the provider of its channel. The app-to-app channels go through the
 // platform's payment service; WeChat's in-browser bridge and the provider's payment page work in
 // any browser.
-import { services, type PaymentProvider } from '@/host/services'
+import { services, type PaymentProvider, type PaymentRoute } from '@/host/services'
 import { request, type Envelope, type ExactId, type WechatBrowserPayment } from '@/zento'
 
 export type PayOutcome =
@@ -67,6 +67,20 @@ async function started<D>(
   if (!envelope) return { kind: 'none' }
   if (envelope.status !== 0) return { kind: 'refused', envelope }
   return next(envelope.data)
+}
+
+/** How each of the server's channels (a method's `pay_channel`) is completed. */
+const routes: Record<string, PaymentRoute | undefined> = {
+  my_wx_app: 'wxpay-app',
+  my_alipay_app: 'alipay-app',
+  my_wx_h5: 'wechat-browser',
+  my_alipay_h5: 'alipay-page',
+}
+
+/** Whether this platform can complete a payment through `channel`; an unknown channel completes nothing. */
+export function canComplete(channel: string): boolean {
+  const route = routes[channel]
+  return route !== undefined && services.payment.canPay(route)
 }
 
 /** Completes the trade `orderId` through `channel` (a method's `pay_channel`). */

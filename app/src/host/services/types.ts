@@ -208,7 +208,15 @@ export interface ShareService {
 
 export type PaymentProvider = 'wxpay' | 'alipay'
 
+/**
+ * The ways a payment is completed: with the provider's app, through WeChat's in-browser bridge, or on
+ * the provider's payment page.
+ */
+export type PaymentRoute = 'wxpay-app' | 'alipay-app' | 'wechat-browser' | 'alipay-page'
+
 export interface PaymentService {
+  /** Whether this platform can complete a payment by `route`; the sheet offers no other. */
+  canPay(route: PaymentRoute): boolean
   /** App-to-app payment with the provider's app; rejects with a readable message on failure. */
   pay(provider: PaymentProvider, orderInfo: unknown): Promise<void>
 }

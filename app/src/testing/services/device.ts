@@ -5,6 +5,7 @@ import type {
   ImageService,
   KeyboardService,
   PaymentProvider,
+  PaymentRoute,
   PaymentService,
   PickImageOptions,
   ShareOptions,
@@ -160,6 +161,12 @@ export class FakeShare implements ShareService {
 export class FakePayment implements PaymentService {
   readonly payments: Array<{ provider: PaymentProvider; orderInfo: unknown }> = []
   failure: Error | undefined
+  /** The routes this platform lacks; none by default, as in the phone shells. */
+  unavailable = new Set<PaymentRoute>()
+
+  canPay(route: PaymentRoute): boolean {
+    return !this.unavailable.has(route)
+  }
 
   pay(provider: PaymentProvider, orderInfo: unknown): Promise<void> {
     this.payments.push({ provider, orderInfo })

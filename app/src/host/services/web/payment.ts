@@ -1,12 +1,28 @@
-import type { PaymentProvider, PaymentService } from '../types'
+import type { PaymentProvider, PaymentRoute, PaymentService } from '../types'
 
 const needsApp: Record<PaymentProvider, string> = {
   wxpay: '请在手机上安装微信后支付',
   alipay: '请在手机上安装支付宝后支付',
 }
 
-/** App-to-app payment needs the provider's app; the web's own channels go through the payment page. */
+/** WeChat's bridge exists only inside WeChat's own browser, which names itself in the user agent. */
+export function insideWechat(userAgent: string): boolean {
+  return /MicroMessenger/i.test(userAgent)
+}
+
+/**
+ * A browser cannot hand a payment to the provider's app; the provider's payment page works anywhere,
+ * and WeChat's bridge inside WeChat's browser.
+ */
 export class WebPayment implements PaymentService {
+  constructor(private readonly userAgent: string = navigator.userAgent) {}
+
+  canPay(route: PaymentRoute): boolean {
+    if (route === 'alipay-page') return true
+    if (route === 'wechat-browser') return insideWechat(this.userAgent)
+    return false
+  }
+
   pay(provider: PaymentProvider): Promise<void> {
     return Promise.reject(new Error(needsApp[provider]))
   }
