@@ -21,7 +21,7 @@ describe.each(audiences)('the $audience notice', ({ audience, type, readFlag, ot
   const check = (options: Omit<PlatformNoticeOptions, 'audience'> = {}) =>
     checkPlatformNotice({ audience, ...options })
 
-  it('is shown at every check until confirmed, and marked read in its own flag only', async () => {
+  it('is shown with a red button at every check until confirmed, and marked read in its own flag only', async () => {
     t.api.answer('v1/notice', switchedOn('理性购买'))
     t.services.ui.answerModals(false, true)
     await check()
@@ -30,6 +30,7 @@ describe.each(audiences)('the $audience notice', ({ audience, type, readFlag, ot
       title: '平台公告',
       content: '理性购买',
       showCancel: false,
+      confirmColor: '#e60012',
     })
     expect(t.services.storage.get(readFlag)).toBeUndefined()
     await check()
@@ -54,13 +55,6 @@ describe.each(audiences)('the $audience notice', ({ audience, type, readFlag, ot
 })
 
 describe('checkPlatformNotice options', () => {
-  it.each(['user', 'business'] as const)('gives the %s the same red confirm button', async (audience) => {
-    t.api.answer('v1/notice', switchedOn('理性购买'))
-    t.services.ui.answerModals(true)
-    await checkPlatformNotice({ audience })
-    expect(t.services.ui.modals[0].options.confirmColor).toBe('#e60012')
-  })
-
   it.each([
     ['a refusal, with a toast', { status: 1, msg: '公告不可用' }, true, ['公告不可用']],
     ['an expired session, with a toast', { status: -1, msg: '请登录' }, true, ['请登录']],
