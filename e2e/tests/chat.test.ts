@@ -1,5 +1,6 @@
-// Two people chat: the demo user writes to its business from the storefront with a text and a
-// picture, the business sees the badge and the conversation and answers. Then the connection is cut
+// Two people chat: the demo user writes to its business from the storefront with texts and
+// pictures, the business sees the badge rise before it has opened 消息, the conversation's preview
+// follow each message, the newest message of the long history in view, and answers. Then the connection is cut
 // twice, by the hub and by a server restart, each time with a message written while it is down.
 import fs from 'node:fs'
 import path from 'node:path'
@@ -35,7 +36,8 @@ beforeAll(async () => {
   user = await newPhone()
   seller = await newPhone()
   picture = path.join(server.dataDir, 'chat-picture.png')
-  fs.writeFileSync(picture, await bandedPng(40, 30, [[22, 93, 255]]))
+  // Tall, so that two of them make the history taller than the screen.
+  fs.writeFileSync(picture, await bandedPng(40, 120, [[22, 93, 255]]))
 })
 afterAll(async () => {
   for (const context of contexts) await context.close()
@@ -57,6 +59,25 @@ const mirrored = (lines: string[]) =>
   lines.map((line) =>
     line.startsWith('left:') ? line.replace('left:', 'right:') : line.replace('right:', 'left:'),
   )
+
+async function sendPicture(page: Page): Promise<void> {
+  const chooser = page.waitForEvent('filechooser')
+  await page.locator('.chat [data-testid="chat-picture"]').click()
+  await (await chooser).setFiles(picture)
+}
+
+/** Once every picture of the chat has loaded: is the newest message fully above the bottom bar? */
+async function newestInView(page: Page): Promise<boolean> {
+  await page
+    .locator('.chat img')
+    .evaluateAll((images: HTMLImageElement[]) => Promise.all(images.map((img) => img.decode())))
+  return page.locator('.chat').evaluate((chat: Element) => {
+    const messages = chat.querySelectorAll('[data-testid="chat-message"]')
+    const newest = messages[messages.length - 1]?.getBoundingClientRect()
+    const bar = chat.querySelector('[data-testid="chat-input"]')?.getBoundingClientRect()
+    return !!newest && !!bar && newest.top >= 0 && newest.bottom <= bar.top
+  })
+}
 
 async function send(page: Page, text: string): Promise<void> {
   await page.locator('.chat [data-testid="chat-input"] input').fill(text)
@@ -93,29 +114,40 @@ describe('a chat between a user and a business', () => {
     expectedForUser.push('right:今晚八点前能发吗？')
     await expect.poll(() => shown(user)).toEqual(expectedForUser)
 
-    const chooser = user.waitForEvent('filechooser')
-    await user.locator('.chat [data-testid="chat-picture"]').click()
-    await (await chooser).setFiles(picture)
+    await sendPicture(user)
     expectedForUser.push('right:[图片]')
     await expect.poll(() => shown(user)).toEqual(expectedForUser)
     await user.locator('.chat img.chat-bubble__picture').evaluate((img: HTMLImageElement) => img.decode())
     await screenshot(user, 'chat-user')
   })
 
-  it('the business sees the badge and the conversation with "[图片]", and answers', async () => {
+  it('the business sees the badge rise before it opens 消息, and the preview follow each message', async () => {
     await logIn(seller, server, { phone: SELLER.mobile, role: 'business' })
     await seller.locator('.quorix-modal-confirm').click()
+    const badge = () => tabItem(seller, '消息').locator('.tab-bar__badge').innerText()
     // The seeded unread message and the two new ones.
-    await expect.poll(() => tabItem(seller, '消息').locator('.tab-bar__badge').innerText()).toBe('3')
+    await expect.poll(badge).toBe('3')
+    await send(user, '在吗？')
+    await sendPicture(user)
+    expectedForUser.push('right:在吗？', 'right:[图片]')
+    await expect.poll(badge).toBe('5')
+
     await tabItem(seller, '消息').click()
     await waitForPage(seller, 'BusinessPackage/msg/msg')
     await expect.poll(() => firstPreview(seller).innerText()).toBe('[图片]')
     await expect.poll(() => banner(seller).count()).toBe(0)
+    await send(user, '图收到了吗')
+    expectedForUser.push('right:图收到了吗')
+    await expect.poll(() => firstPreview(seller).innerText()).toBe('图收到了吗')
+    await expect.poll(badge).toBe('6')
     await screenshot(seller, 'msg-business')
+  })
 
+  it('the business opens the conversation at its newest message and answers', async () => {
     await seller.locator('.msg [data-testid="zento-friend"]').first().click()
     await waitForPage(seller, 'BusinessPackage/chat/chat')
     await expect.poll(() => shown(seller)).toEqual(mirrored(expectedForUser))
+    await expect.poll(() => newestInView(seller)).toBe(true)
     await send(seller, '晚上七点半发布')
     expectedForUser.push('left:晚上七点半发布')
     await expect.poll(() => shown(seller)).toEqual(mirrored(expectedForUser))
