@@ -155,6 +155,20 @@ describe('a chat between a user and a business', () => {
     // Read on opening: the badge is gone.
     await expect.poll(() => tabItem(seller, '消息').locator('.tab-bar__badge').count()).toBe(0)
     await screenshot(seller, 'chat-business')
+
+    // Scrolled up to read, the business is not taken down by the user's next message.
+    const scroller = seller.locator('.page-frame:visible .page-frame__scroll')
+    await scroller.evaluate(
+      (el: HTMLElement) =>
+        new Promise((done) => {
+          el.addEventListener('scroll', done, { once: true })
+          el.scrollTop = 0
+        }),
+    )
+    await send(user, '不急，慢慢看')
+    expectedForUser.push('right:不急，慢慢看')
+    await expect.poll(() => shown(seller)).toEqual(mirrored(expectedForUser))
+    expect(await scroller.evaluate((el: HTMLElement) => el.scrollTop)).toBe(0)
   })
 
   it('loses nothing and shows nothing twice when the hub drops the connection', async () => {
