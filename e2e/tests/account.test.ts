@@ -86,6 +86,17 @@ describe('the user centre', () => {
     const settings = page.locator('.setting')
     await expect.poll(() => settings.locator('[data-testid="setting-version"]').innerText()).toContain('102(')
     await screenshot(page, 'setting')
+    // Rows without an icon start their titles at the row's edge.
+    const titleGaps = await settings
+      .locator('.zento-cell')
+      .evaluateAll((rows) =>
+        rows.map(
+          (row) =>
+            row.querySelector('.zento-cell__title')!.getBoundingClientRect().left -
+            row.getBoundingClientRect().left,
+        ),
+      )
+    expect(titleGaps).toEqual([0, 0, 0, 0, 0, 0])
     await settings.locator('[data-testid="setting-logout"]').click()
     await settings.locator('.zento-dialog').getByText('同意', { exact: true }).click()
     await waitForPage(page, 'pages/login/login')
@@ -104,7 +115,10 @@ describe('the user centre', () => {
 describe('the seller dashboard', () => {
   it('logs in with the business tab and lands on the material list', async () => {
     await logIn(page, server, { phone: SELLER.mobile, role: 'business' })
-    await page.locator('.quorix-modal-confirm').click()
+    // The platform's notice has the app's red button, as the buyer's has.
+    const confirm = page.locator('.quorix-modal-confirm')
+    expect(await confirm.evaluate((button) => getComputedStyle(button).color)).toBe('rgb(230, 0, 18)')
+    await confirm.click()
     const items = await page.locator('.tab-bar__item:visible .tab-bar__text').allInnerTexts()
     expect(items.map((text) => text.trim())).toEqual(['新建', '商品', '消息', '我的'])
   })
@@ -117,6 +131,23 @@ describe('the seller dashboard', () => {
     await dashboard.locator('.zento-dialog', { hasText: '投诉待处理通知' }).waitFor()
     await dashboard.locator('.zento-dialog', { hasText: '平台通知' }).waitFor()
     await screenshot(page, 'business-member-notices')
+    // The buttons keep the same distance from the dialog's sides as its text.
+    const [textInset, leftInset, rightInset] = await dashboard
+      .locator('.zento-dialog', { hasText: '投诉待处理通知' })
+      .locator('[data-testid="zento-dialog-box"]')
+      .evaluate((box) => {
+        const edges = box.getBoundingClientRect()
+        const text = box.querySelector('.zento-dialog-text')!
+        const left = box.querySelector('[data-testid="zento-dialog-left"]')!.getBoundingClientRect()
+        const right = box.querySelector('[data-testid="zento-dialog-right"]')!.getBoundingClientRect()
+        return [
+          parseFloat(getComputedStyle(text).paddingLeft),
+          left.left - edges.left,
+          edges.right - right.right,
+        ]
+      })
+    expect(leftInset).toBeCloseTo(textInset, 0)
+    expect(rightInset).toBeCloseTo(textInset, 0)
     await closeDialog(dashboard, '投诉待处理通知', '暂不处理')
     await closeDialog(dashboard, '平台通知', '确定')
     const reads = () => server.app.services.db.selectFrom('platform_message_reads').select('id').execute()

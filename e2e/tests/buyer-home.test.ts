@@ -153,6 +153,12 @@ describe('buyer home', () => {
     await report.locator('[data-testid="report-mobile"] input').fill('13812345678')
     await report.locator('[data-testid="report-content"] textarea').fill('付款后没有显示内容')
     await screenshot(page, 'buyer-complaint')
+    // 投诉商家, 投诉类型 and 联系电话 start in one line.
+    const labelStarts = await report
+      .locator('.zento-cell__title, .zento-input-name__title')
+      .evaluateAll((labels) => labels.map((label) => label.getBoundingClientRect().left))
+    expect(labelStarts).toHaveLength(3)
+    expect(new Set(labelStarts).size).toBe(1)
     await report.locator('[data-testid="report-submit"]').click()
     await waitForPage(page, 'pages/index/index')
     const stored = await server.app.services.db
