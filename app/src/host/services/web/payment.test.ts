@@ -12,7 +12,7 @@ describe('WebPayment.canPay', () => {
     ['a plain browser', chrome, ['alipay-page']],
     ["WeChat's browser", wechat, ['wechat-browser', 'alipay-page']],
   ])('in %s completes only the routes that work there', (_name, userAgent, expected) => {
-    const payment = new WebPayment(userAgent)
+    const payment = new WebPayment(() => userAgent)
     expect(routes.filter((route) => payment.canPay(route))).toEqual(expected)
   })
 })

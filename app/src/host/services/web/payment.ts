@@ -15,11 +15,12 @@ export function insideWechat(userAgent: string): boolean {
  * and WeChat's bridge inside WeChat's browser.
  */
 export class WebPayment implements PaymentService {
-  constructor(private readonly userAgent: string = navigator.userAgent) {}
+  /** The user agent is read when asked: the services are made where there may be no browser yet. */
+  constructor(private readonly userAgent: () => string = () => navigator.userAgent) {}
 
   canPay(route: PaymentRoute): boolean {
     if (route === 'alipay-page') return true
-    if (route === 'wechat-browser') return insideWechat(this.userAgent)
+    if (route === 'wechat-browser') return insideWechat(this.userAgent())
     return false
   }
 
