@@ -45,6 +45,7 @@ export {
   type EnvelopeHandlers,
 } from './session'
 export { usePaging, type Paging, type PagingOptions } from './paging'
+export { useFirstLoad, type FirstLoad, type FirstLoadState } from './firstLoad'
 export { useBusy } from './busy'
 export { useSelection } from './selection'
 export { readyToPromote, readyForPayouts } from './readiness'
