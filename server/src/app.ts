@@ -1,7 +1,7 @@
 import path from 'node:path'
 import formbody from '@fastify/formbody'
 import rateLimit from '@fastify/rate-limit'
-import Fastify, { type FastifyRequest } from 'fastify'
+import Fastify, { LogController, type FastifyRequest } from 'fastify'
 import { databasePath, type Settings } from './config.js'
 import type { App, Services } from './context.js'
 import { openDatabase } from './db/index.js'
@@ -9,6 +9,9 @@ import { Refusal } from './errors.js'
 import { imRoutes } from './im/index.js'
 import { seedIfEmpty } from './demo/index.js'
 import { answerClientError, answerFrameworkError, envelopePlugin } from './plugins/envelope.js'
+import { healthPlugin } from './plugins/health.js'
+import { createMetrics, metricsPlugin } from './plugins/metrics.js'
+import { requestId, requestLogPlugin } from './plugins/requestLog.js'
 import { multipartPlugin } from './plugins/multipart.js'
 import { picturesPlugin } from './plugins/pictures.js'
 import { securityHeadersPlugin } from './plugins/securityHeaders.js'
@@ -47,7 +50,12 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
   const app = Fastify({
     logger: {
       level: settings.logLevel,
-      ...(options.logStream ? { stream: options.logStream } : {}),
+      ...(options.logStream
+        ? { stream: options.logStream }
+        : process.stdout.isTTY
+          ? // A person at the terminal reads lines; a collector gets the JSON.
+            { transport: { target: 'pino-pretty', options: { translateTime: 'SYS:standard' } } }
+          : {}),
       // Fastify's request record, with the cashier's ticket left out: whoever has it can pay.
       serializers: {
         req: (request: FastifyRequest) => ({
@@ -59,6 +67,9 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
         }),
       },
     },
+    // One line per answered request, written by the request-log plugin with the caller in it.
+    logController: new LogController({ disableRequestLogging: true }),
+    genReqId: requestId,
     bodyLimit: FORM_BODY_LIMIT,
     // Requests refused before any route runs are answered as envelopes too.
     frameworkErrors: answerFrameworkError,
@@ -90,6 +101,7 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
     formatTime: createTimeFormatter(settings.timeZone),
     vault: createVault(loadOrCreateSecret(settings.realnameKey, settings.dataDir, 'realname-key')),
     sessionEnds: createSessionEnds(),
+    metrics: createMetrics(),
   }
   try {
     if (settings.seed) await seedIfEmpty(services)
@@ -100,6 +112,9 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
 
   // External parts first, then the answer format and sessions, then the routes.
   await app.register(servicesPlugin, { services })
+  await app.register(requestLogPlugin)
+  await app.register(healthPlugin, { limits: { maxEventLoopDelay: settings.maxEventLoopDelay } })
+  await app.register(metricsPlugin, { metrics: services.metrics, token: settings.metricsToken })
   await app.register(securityHeadersPlugin)
   await app.register(formbody)
   await app.register(multipartPlugin, { uploadLimit: settings.uploadLimit })

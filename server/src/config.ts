@@ -51,6 +51,10 @@ export interface Settings {
   realnameReview: boolean
   /** The platform's fee on each payment, in basis points (100 = 1 %), kept before the seller's income. */
   platformFee: number
+  /** A scraper presenting `Authorization: Bearer <token>` reads `/metrics`; empty: no metrics address. */
+  metricsToken: string
+  /** Event-loop delay in milliseconds above which requests are shed ("服务器繁忙"); 0 never sheds. */
+  maxEventLoopDelay: number
 }
 
 /** Relative directories in the settings are taken from here, wherever the server is started. */
@@ -94,6 +98,8 @@ export const defaultSettings: Settings = {
   realnameKey: '',
   realnameReview: false,
   platformFee: 0,
+  metricsToken: '',
+  maxEventLoopDelay: 1000,
 }
 
 /** Command-line option, environment variable and setting, in one table so they cannot drift apart. */
@@ -121,6 +127,8 @@ const sources = {
   realnameKey: { flag: 'realname-key', env: 'QUORIX_REALNAME_KEY' },
   realnameReview: { flag: 'realname-review', env: 'QUORIX_REALNAME_REVIEW' },
   platformFee: { flag: 'platform-fee', env: 'QUORIX_PLATFORM_FEE' },
+  metricsToken: { flag: 'metrics-token', env: 'QUORIX_METRICS_TOKEN' },
+  maxEventLoopDelay: { flag: 'max-event-loop-delay', env: 'QUORIX_MAX_EVENT_LOOP_DELAY' },
 } as const satisfies Record<keyof Settings, { flag: string; env: string }>
 
 function convert<K extends keyof Settings>(key: K, raw: string): Settings[K] {

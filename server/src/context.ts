@@ -17,6 +17,7 @@ import type { SmsProvider } from './services/sms.js'
 import type { PictureStorage } from './services/storage.js'
 import type { Clock, TimeFormatter } from './services/time.js'
 import type { Vault } from './services/vault.js'
+import type { Metrics } from './plugins/metrics.js'
 
 /** Lets handlers see their TypeBox schemas as types, transformed fields as their decoded values. */
 export interface TypeBoxProvider extends FastifyTypeProvider {
@@ -47,6 +48,8 @@ export interface Services {
   vault: Vault
   /** Told when sessions end (logout, closing), so the sockets of those sessions are closed. */
   sessionEnds: SessionEnds
+  /** The Prometheus series the parts of the server feed. */
+  metrics: Metrics
 }
 
 /** Which callers a route admits: nobody needs to log in, anyone logged in, or one role. */

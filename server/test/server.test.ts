@@ -85,7 +85,7 @@ const logLines = (output: string) =>
   output
     .split('\n')
     .filter((line) => line.startsWith('{'))
-    .map((line) => JSON.parse(line) as { level: number; msg: string; req?: { url: string } })
+    .map((line) => JSON.parse(line) as { level: number; msg: string; url?: string })
 
 describe('payments at start', () => {
   it('warns in the log that the sandbox only simulates payments', async () => {
@@ -118,9 +118,9 @@ describe('the request log', () => {
     const base = await server.address()
     const ticket = '1879377970590650001.1880.1736913600000.deadbeefcafe'
     await fetch(`${base}/sandbox/cashier?ticket=${encodeURIComponent(ticket)}&x=1`)
-    await server.waitFor(/"msg":"request completed"/)
-    const requests = logLines(server.output).filter((line) => line.req)
-    expect(requests.map((line) => line.req?.url)).toEqual(['/sandbox/cashier?ticket=-&x=1'])
+    await server.waitFor(/"msg":"request"/)
+    const requests = logLines(server.output).filter((line) => line.msg === 'request')
+    expect(requests.map((line) => line.url)).toEqual(['/sandbox/cashier?ticket=-&x=1'])
     expect(server.output).not.toContain('deadbeefcafe')
   })
 })
