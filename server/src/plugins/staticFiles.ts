@@ -1,4 +1,5 @@
 import fs from 'node:fs'
+import path from 'node:path'
 import fastifyStatic, { type FastifyStaticOptions } from '@fastify/static'
 import type { FastifyError, FastifyInstance } from 'fastify'
 import fp from 'fastify-plugin'
@@ -22,6 +23,19 @@ async function serveFiles(app: FastifyInstance, options: FastifyStaticOptions, h
   })
 }
 
+/** The build's content-hashed files: a new build writes new names, so a stored copy never goes stale. */
+const HASHED_ASSET = /^assets\/[^/]+-[\w-]{8}\.\w+(\.(br|gz))?$/
+
+/**
+ * Hashed assets are kept for a year without asking again; `index.html` (which names the current
+ * assets) and the files under fixed names are checked with the server before each use.
+ */
+export function appCacheControl(relativePath: string): string {
+  return HASHED_ASSET.test(relativePath.split(path.sep).join('/'))
+    ? 'public, max-age=31536000, immutable'
+    : 'no-cache'
+}
+
 /** The built app at `/` (its `/static/` pictures included) and the uploaded pictures at `/uploads/`. */
 export const staticFilesPlugin = fp<{ appDir: string; uploadsDir: string }>(
   async (app: FastifyInstance, { appDir, uploadsDir }) => {
@@ -42,7 +56,19 @@ export const staticFilesPlugin = fp<{ appDir: string; uploadsDir: string }>(
       UPLOAD_HEADERS,
     )
     if (fs.existsSync(appDir)) {
-      await serveFiles(app, { root: appDir, prefix: '/', index: 'index.html' })
+      await serveFiles(app, {
+        root: appDir,
+        prefix: '/',
+        // A list: the compressed start page is looked up only for an index given as one.
+        index: ['index.html'],
+        // The build writes `.br` and `.gz` beside each text file; the best one the browser takes goes out.
+        preCompressed: true,
+        cacheControl: false,
+        setHeaders: (response, filePath) => {
+          response.setHeader('vary', 'Accept-Encoding')
+          response.setHeader('cache-control', appCacheControl(path.relative(appDir, filePath)))
+        },
+      })
     } else {
       app.log.warn(`The app is not built (${appDir} is missing); only the API is served.`)
     }
