@@ -1,26 +1,23 @@
 // The hub's rules over the stored conversations: who may write to whom, storing a message exactly
 // once, and the summaries both conversation lists show.
-import { findActiveBusiness, findBusiness } from '../repositories/businesses.js'
 import {
-  findConversation,
+  chatContext,
+  ensureConversation,
   findMessageByClientId,
-  hasUserWritten,
-  insertConversation,
-  insertMessage,
+  insertMessageOnce,
   recordLastMessage,
+  type ChatContext,
   type ConversationRow,
   type Parties,
   type StoredMessage,
 } from '../repositories/conversations.js'
-import { inTransaction, type DbOrTrx } from '../repositories/db.js'
-import { findCurrentFollow, findFollow } from '../repositories/follows.js'
+import type { DbOrTrx } from '../repositories/db.js'
 import { findOwnChatPicture } from '../repositories/pictures.js'
-import { findActiveUser, findUser } from '../repositories/users.js'
 import { UPLOAD_PREFIX } from '../services/storage.js'
 import type { TimeFormatter } from '../services/time.js'
 import { TYPE_PICTURE, type Tag } from './protocol.js'
 
-export type { ConversationRow, Parties, StoredMessage }
+export type { ChatContext, ConversationRow, Parties, StoredMessage }
 
 /** Display data of both parties, as every message and summary carries it. */
 export interface PartyNames {
@@ -45,27 +42,20 @@ const CANNOT_WRITE = '无法给对方发送消息'
  * follows it or has written to it, so a seller cannot start chats with strangers. A ban stops the
  * user only: the business may still answer.
  */
-export async function writeRefusal(db: DbOrTrx, tag: Tag, parties: Parties): Promise<string | null> {
-  const business = await findActiveBusiness(db, parties.businessId)
-  const user = await findActiveUser(db, parties.userId)
-  if (!business || !user) return CANNOT_WRITE
-  if (tag === 1) {
-    const follow = await findFollow(db, parties.userId, parties.businessId)
-    return follow?.is_shield === 1 ? '您已被该商家屏蔽，无法发送消息' : null
-  }
-  if (await findCurrentFollow(db, parties.userId, parties.businessId)) return null
-  return (await hasUserWritten(db, parties)) ? null : CANNOT_WRITE
+export function writeRefusal(tag: Tag, context: ChatContext | undefined): string | null {
+  if (!context || context.user_status !== 0 || context.business_status !== 0) return CANNOT_WRITE
+  if (tag === 1) return context.is_shield === 1 ? '您已被该商家屏蔽，无法发送消息' : null
+  const follows = context.follow_id !== null && context.unfollow_time === null
+  return follows || context.user_wrote ? null : CANNOT_WRITE
 }
 
 /** Names and stored avatar paths of both parties; `withPictures` makes the avatars addresses. */
-export async function partyNames(db: DbOrTrx, { userId, businessId }: Parties): Promise<PartyNames> {
-  const user = await findUser(db, userId)
-  const business = await findBusiness(db, businessId)
+export function partyNames(context: ChatContext | undefined): PartyNames {
   return {
-    business_name: business?.username ?? '',
-    business_avatar: business?.avatar ?? '',
-    nickname: user?.nickname ?? '',
-    avatar: user?.avatar ?? '',
+    business_name: context?.business_name ?? '',
+    business_avatar: context?.business_avatar ?? '',
+    nickname: context?.nickname ?? '',
+    avatar: context?.avatar ?? '',
   }
 }
 
@@ -94,48 +84,60 @@ export interface NewMessage {
   readByReceiver: boolean
 }
 
+export type StoreOutcome =
+  | { kind: 'refused'; msg: string }
+  | { kind: 'stored'; message: StoredMessage; conversation: ConversationRow; names: PartyNames }
+  | { kind: 'duplicate'; message: StoredMessage; names: PartyNames }
+
 /**
- * Stores a message once per sender and client id: a frame sent again after a reconnect answers the
- * stored message with `duplicate` set and changes nothing.
+ * Checks and stores one message, once per sender and client id: a frame sent again after a
+ * reconnect answers the stored message as `duplicate` and changes nothing. Runs inside the
+ * caller's transaction, so the checks see every message stored before it in that transaction; an
+ * existing conversation costs three statements (checks, insert, summary).
  */
 export async function storeMessage(
-  db: DbOrTrx,
+  trx: DbOrTrx,
   parties: Parties,
   message: NewMessage,
   now: number,
-): Promise<{ message: StoredMessage; conversation: ConversationRow; duplicate: boolean }> {
-  return inTransaction(db, async (trx) => {
-    const conversation =
-      (await findConversation(trx, parties)) ??
-      (await insertConversation(trx, {
-        user_id: parties.userId,
-        business_id: parties.businessId,
-        last_type: message.type,
-        last_content: message.content,
-        last_time: now,
-        user_unread: 0,
-        business_unread: 0,
-      }))
-    const earlier = await findMessageByClientId(trx, conversation.id, message.tag, message.cid)
-    if (earlier) return { message: earlier, conversation, duplicate: true }
-
-    const stored = await insertMessage(trx, {
-      conversation_id: conversation.id,
-      tag: message.tag,
-      type: message.type,
-      content: message.content,
-      create_time: now,
-      client_id: message.cid,
-    })
-    const updated = await recordLastMessage(trx, conversation.id, {
-      senderRole: message.tag,
-      type: message.type,
-      content: message.content,
-      readByReceiver: message.readByReceiver,
-      now,
-    })
-    return { message: stored, conversation: updated, duplicate: false }
+): Promise<StoreOutcome> {
+  const context = await chatContext(trx, parties)
+  const refusal = writeRefusal(message.tag, context)
+  if (refusal || !context) return { kind: 'refused', msg: refusal ?? CANNOT_WRITE }
+  const content =
+    message.type === TYPE_PICTURE
+      ? await ownChatPicture(
+          trx,
+          message.tag,
+          message.tag === 1 ? parties.userId : parties.businessId,
+          message.content,
+        )
+      : message.content
+  if (content === null) return { kind: 'refused', msg: '图片地址不正确' }
+  const names = partyNames(context)
+  const conversationId =
+    context.conversation_id ?? (await ensureConversation(trx, parties, { type: message.type, content, now }))
+  const stored = await insertMessageOnce(trx, {
+    conversation_id: conversationId,
+    tag: message.tag,
+    type: message.type,
+    content,
+    create_time: now,
+    client_id: message.cid,
   })
+  if (!stored) {
+    const earlier = await findMessageByClientId(trx, conversationId, message.tag, message.cid)
+    if (!earlier) throw new Error('a conflicting message is missing')
+    return { kind: 'duplicate', message: earlier, names }
+  }
+  const conversation = await recordLastMessage(trx, conversationId, {
+    senderRole: message.tag,
+    type: message.type,
+    content,
+    readByReceiver: message.readByReceiver,
+    now,
+  })
+  return { kind: 'stored', message: stored, conversation, names }
 }
 
 /** The preview a list shows for a conversation's last message. */

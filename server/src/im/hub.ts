@@ -5,21 +5,21 @@ import type { RawData, WebSocket } from 'ws'
 import type { Services } from '../context.js'
 import type { Caller } from '../roles.js'
 import { findCaller } from '../repositories/sessions.js'
-import { findConversation, markRead, messagesOf } from '../repositories/conversations.js'
+import { chatContext, markRead, messagesOf } from '../repositories/conversations.js'
 import {
-  ownChatPicture,
   partiesOf,
   partyNames,
   storeMessage,
   summaryFor,
   withPictures,
-  writeRefusal,
   type ConversationRow,
+  type NewMessage,
   type Parties,
   type PartyNames,
   type PictureUrl,
   type StoredMessage,
 } from './conversations.js'
+import { groupCommit } from './groupCommit.js'
 import {
   CLOSE_BAD_FRAME,
   CLOSE_FORBIDDEN,
@@ -47,6 +47,8 @@ interface Connection {
   sessionId: number
   sessionExpiry: number
   picture: PictureUrl
+  /** The host root as this socket's pictures are addressed: sockets that share it share frames. */
+  pictureHost: string
   /** The other party of the conversation this socket has open, if any. */
   open: number | null
   alive: boolean
@@ -57,8 +59,26 @@ type ChatFrame = Extract<ClientFrame, { op: 'chat' }>
 const keyOf = (tag: Tag, accountId: number) => `${tag}:${accountId}`
 const otherTag = (tag: Tag): Tag => (tag === 1 ? 2 : 1)
 
-function send(connection: { socket: WebSocket }, frame: HubFrame): void {
-  if (connection.socket.readyState === connection.socket.OPEN) connection.socket.send(JSON.stringify(frame))
+function send(connection: { socket: WebSocket }, frame: HubFrame | Buffer): void {
+  if (connection.socket.readyState !== connection.socket.OPEN) return
+  if (Buffer.isBuffer(frame)) connection.socket.send(frame, { binary: false })
+  else connection.socket.send(JSON.stringify(frame))
+}
+
+/**
+ * Sends one frame to many sockets, encoding it once per picture host among them (the addresses in
+ * it depend on the host only), not once per socket.
+ */
+function sendToAll(targets: Iterable<Connection>, frameFor: (picture: PictureUrl) => HubFrame): void {
+  const encoded = new Map<string, Buffer>()
+  for (const target of targets) {
+    let bytes = encoded.get(target.pictureHost)
+    if (!bytes) {
+      bytes = Buffer.from(JSON.stringify(frameFor(target.picture)))
+      encoded.set(target.pictureHost, bytes)
+    }
+    send(target, bytes)
+  }
 }
 
 /** A frame's text: `ws` hands a frame over as one Buffer, its fragments, or an ArrayBuffer. */
@@ -85,6 +105,9 @@ export function addressedAccount(query: Record<string, unknown>): { tag: Tag; ac
 export function createHub(services: Services, log: FastifyBaseLogger) {
   const accounts = new Map<string, Set<Connection>>()
   const { db, formatTime } = services
+  const store = groupCommit(db, (trx, { parties, message }: { parties: Parties; message: NewMessage }) =>
+    storeMessage(trx, parties, message, services.clock()),
+  )
 
   /** Closes a socket whose session is over, with the code after which the app does not reconnect. */
   function endSession(connection: Connection, reason: string): void {
@@ -131,11 +154,10 @@ export function createHub(services: Services, log: FastifyBaseLogger) {
   function pushSummaries(row: ConversationRow, names: PartyNames, only?: Tag): void {
     for (const tag of [1, 2] as const) {
       if (only && tag !== only) continue
-      for (const connection of connectionsOf(tag, tag === 1 ? row.user_id : row.business_id))
-        send(connection, {
-          op: 'summary',
-          ...summaryFor(tag, row, withPictures(names, connection.picture), formatTime),
-        })
+      sendToAll(connectionsOf(tag, tag === 1 ? row.user_id : row.business_id), (picture) => ({
+        op: 'summary',
+        ...summaryFor(tag, row, withPictures(names, picture), formatTime),
+      }))
     }
   }
 
@@ -151,48 +173,47 @@ export function createHub(services: Services, log: FastifyBaseLogger) {
     // merges by id, so nothing falls between the history and the live messages.
     connection.open = peer
     const parties = partiesOf(connection.tag, connection.accountId, peer)
-    const conversation = await findConversation(db, parties)
-    const names = await partyNames(db, parties)
-    const stored = conversation ? await messagesOf(db, conversation.id) : []
+    const context = await chatContext(db, parties)
+    const conversationId = context?.conversation_id ?? null
+    const names = partyNames(context)
+    const stored = conversationId === null ? [] : await messagesOf(db, conversationId)
     send(connection, {
       op: 'history',
       user_id: parties.userId,
       business_id: parties.businessId,
       messages: stored.map((message) => messageFrame(message, parties, names, connection.picture)),
     })
-    if (!conversation) return
-    const read = await markRead(db, connection.tag, conversation.id)
+    if (conversationId === null) return
+    const read = await markRead(db, connection.tag, conversationId)
     pushSummaries(read, names, connection.tag)
   }
 
   async function writeMessage(connection: Connection, frame: Extract<ChatFrame, { type: 1 | 2 }>) {
     const parties = partiesOf(connection.tag, connection.accountId, frame.peer)
-    const refusal = await writeRefusal(db, connection.tag, parties)
-    if (refusal) return send(connection, { op: 'refused', cid: frame.cid, msg: refusal })
     const receiverOpen = connectionsOf(otherTag(connection.tag), frame.peer).some(
       (c) => c.open === connection.accountId,
     )
-    const content =
-      frame.type === TYPE_PICTURE
-        ? await ownChatPicture(db, connection.tag, connection.accountId, frame.content)
-        : frame.content
-    if (content === null) return send(connection, { op: 'refused', cid: frame.cid, msg: '图片地址不正确' })
-    const { message, conversation, duplicate } = await storeMessage(
-      db,
+    const outcome = await store({
       parties,
-      { tag: connection.tag, type: frame.type, content, cid: frame.cid, readByReceiver: receiverOpen },
-      services.clock(),
-    )
-    const names = await partyNames(db, parties)
-    if (duplicate) {
+      message: {
+        tag: connection.tag,
+        type: frame.type,
+        content: frame.content,
+        cid: frame.cid,
+        readByReceiver: receiverOpen,
+      },
+    })
+    if (outcome.kind === 'refused')
+      return send(connection, { op: 'refused', cid: frame.cid, msg: outcome.msg })
+    const { message, names } = outcome
+    if (outcome.kind === 'duplicate') {
       // Only the sender can be missing it (its echo was lost with the old socket); the app drops a
       // message whose id it already shows.
       if (connection.open === frame.peer)
         send(connection, messageFrame(message, parties, names, connection.picture))
     } else {
-      for (const target of openOn(parties))
-        send(target, messageFrame(message, parties, names, target.picture))
-      pushSummaries(conversation, names)
+      sendToAll(openOn(parties), (picture) => messageFrame(message, parties, names, picture))
+      pushSummaries(outcome.conversation, names)
     }
     send(connection, { op: 'ack', cid: frame.cid, id: message.id })
   }
@@ -247,6 +268,7 @@ export function createHub(services: Services, log: FastifyBaseLogger) {
         sessionId: caller.sessionId,
         sessionExpiry: caller.sessionExpiry,
         picture,
+        pictureHost: picture('/'),
         open: null,
         alive: true,
       }

@@ -18,17 +18,77 @@ const sideOf = (role: Role) =>
     ? ({ account: 'user_id', unread: 'user_unread' } as const)
     : ({ account: 'business_id', unread: 'business_unread' } as const)
 
-export async function findConversation(db: DbOrTrx, { userId, businessId }: Parties) {
-  return db
-    .selectFrom('conversations')
-    .selectAll()
-    .where('user_id', '=', userId)
-    .where('business_id', '=', businessId)
+/**
+ * Everything a chat frame between two parties is checked and addressed with, read in one
+ * statement: both accounts (open or closed, names, avatars), the user's follow of the business (a
+ * ban outlives an unfollow), their conversation and whether the user ever wrote in it. Undefined
+ * when either account does not exist. Read afresh for every frame, so a ban, an unfollow or a
+ * closed account counts from the very next message.
+ */
+export async function chatContext(db: DbOrTrx, { userId, businessId }: Parties) {
+  const row = await db
+    .selectFrom('users')
+    .innerJoin('businesses', (join) => join.on('businesses.id', '=', businessId))
+    .leftJoin('follows', (join) =>
+      join.onRef('follows.user_id', '=', 'users.id').onRef('follows.business_id', '=', 'businesses.id'),
+    )
+    .leftJoin('conversations', (join) =>
+      join
+        .onRef('conversations.user_id', '=', 'users.id')
+        .onRef('conversations.business_id', '=', 'businesses.id'),
+    )
+    .select((eb) => [
+      'users.status as user_status',
+      'users.nickname as nickname',
+      'users.avatar as avatar',
+      'businesses.status as business_status',
+      'businesses.username as business_name',
+      'businesses.avatar as business_avatar',
+      'follows.is_shield as is_shield',
+      'follows.id as follow_id',
+      'follows.unfollow_time as unfollow_time',
+      'conversations.id as conversation_id',
+      eb
+        .exists(
+          eb
+            .selectFrom('chat_messages')
+            .select('chat_messages.id')
+            .whereRef('chat_messages.conversation_id', '=', 'conversations.id')
+            .where('chat_messages.tag', '=', 1),
+        )
+        .as('user_wrote'),
+    ])
+    .where('users.id', '=', userId)
     .executeTakeFirst()
+  return row && { ...row, user_wrote: Boolean(row.user_wrote) }
 }
 
-export async function insertConversation(db: DbOrTrx, conversation: Insertable<ConversationTable>) {
-  return db.insertInto('conversations').values(conversation).returningAll().executeTakeFirstOrThrow()
+export type ChatContext = NonNullable<Awaited<ReturnType<typeof chatContext>>>
+
+/** The conversation's id, made with the message that opens it when there is none yet. */
+export async function ensureConversation(
+  db: DbOrTrx,
+  { userId, businessId }: Parties,
+  first: { type: number; content: string; now: number },
+): Promise<number> {
+  const row = await db
+    .insertInto('conversations')
+    .values({
+      user_id: userId,
+      business_id: businessId,
+      last_type: first.type,
+      last_content: first.content,
+      last_time: first.now,
+      user_unread: 0,
+      business_unread: 0,
+    })
+    // Made meanwhile by the other party's first message: this one joins it.
+    .onConflict((oc) =>
+      oc.columns(['user_id', 'business_id']).doUpdateSet((eb) => ({ user_id: eb.ref('excluded.user_id') })),
+    )
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  return row.id
 }
 
 /** The conversation got a new last message; the receiver's unread count grows unless it reads along. */
@@ -94,11 +154,20 @@ export async function findMessageByClientId(
     .executeTakeFirst()
 }
 
-export async function insertMessage(
+/**
+ * Stores the message unless its sender already stored one under the same client id in this
+ * conversation (the unique index decides, in the same statement); undefined then.
+ */
+export async function insertMessageOnce(
   db: DbOrTrx,
-  message: Insertable<ChatMessageTable>,
-): Promise<StoredMessage> {
-  return db.insertInto('chat_messages').values(message).returningAll().executeTakeFirstOrThrow()
+  message: Insertable<ChatMessageTable> & { client_id: string },
+): Promise<StoredMessage | undefined> {
+  return db
+    .insertInto('chat_messages')
+    .values(message)
+    .onConflict((oc) => oc.columns(['conversation_id', 'tag', 'client_id']).doNothing())
+    .returningAll()
+    .executeTakeFirst()
 }
 
 /** Every stored message of the conversation, oldest first. */
@@ -109,19 +178,6 @@ export async function messagesOf(db: DbOrTrx, conversationId: number): Promise<S
     .where('conversation_id', '=', conversationId)
     .orderBy('id', 'asc')
     .execute()
-}
-
-/** Whether the user has ever written to the business. */
-export async function hasUserWritten(db: DbOrTrx, { userId, businessId }: Parties): Promise<boolean> {
-  const wrote = await db
-    .selectFrom('chat_messages')
-    .innerJoin('conversations', 'conversations.id', 'chat_messages.conversation_id')
-    .select('chat_messages.id')
-    .where('conversations.user_id', '=', userId)
-    .where('conversations.business_id', '=', businessId)
-    .where('chat_messages.tag', '=', 1)
-    .executeTakeFirst()
-  return Boolean(wrote)
 }
 
 /** One party's conversations with both parties' names, the latest first. */
