@@ -185,6 +185,29 @@ const stamp = `<svg xmlns="http://www.w3.org/2000/svg" width="240" height="240" 
   <text x="50" y="58" text-anchor="middle" font-family="${FONT}" font-size="22" font-weight="700"
     fill="${RED}" fill-opacity=".85" stroke="none">已处理</text></g></svg>`
 
+// The QR posters' background at 1 : 1.45. The posters draw over it: the avatar and the name on the
+// light plate at the top left, the QR code in the upper part of the white card, a black caption
+// along the card's foot.
+const poster = `<svg xmlns="http://www.w3.org/2000/svg" width="720" height="1044" viewBox="0 0 720 1044">
+  <defs><linearGradient id="p" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="#F0414C"/>
+  <stop offset=".55" stop-color="${RED}"/><stop offset="1" stop-color="#B00C18"/></linearGradient>
+  <radialGradient id="glow" cx=".82" cy=".1" r=".5"><stop offset="0" stop-color="#FFD36B" stop-opacity=".45"/>
+  <stop offset="1" stop-color="#FFD36B" stop-opacity="0"/></radialGradient></defs>
+  <rect width="720" height="1044" fill="url(#p)"/>
+  <rect width="720" height="1044" fill="url(#glow)"/>
+  <g fill="none" stroke="${WHITE}" stroke-opacity=".14" stroke-width="3">
+  <circle cx="610" cy="130" r="170"/><circle cx="610" cy="130" r="115"/><circle cx="610" cy="130" r="62"/></g>
+  <g fill="#FFD36B"><path d="M560 300l7 17 17 7-17 7-7 17-7-17-17-7 17-7z"/>
+  <path d="M660 250l5 12 12 5-12 5-5 12-5-12-12-5 12-5z" fill-opacity=".8"/>
+  <circle cx="470" cy="80" r="5" fill-opacity=".7"/><circle cx="680" cy="370" r="4" fill-opacity=".6"/></g>
+  <text x="72" y="74" font-family="${FONT}" font-size="30" font-weight="700" fill="${WHITE}"
+    fill-opacity=".85" letter-spacing="6">QUORIX</text>
+  <rect x="100" y="112" width="520" height="250" rx="26" fill="${WHITE}" fill-opacity=".12"/>
+  <rect x="72" y="430" width="576" height="600" rx="30" fill="#8E0712" fill-opacity=".35"
+    transform="translate(0 8)"/>
+  <rect x="72" y="430" width="576" height="600" rx="30" fill="${WHITE}"/>
+  <path d="M118 952h484" stroke="#E5E5E5" stroke-width="2" stroke-dasharray="8 8"/></svg>`
+
 const nav = `<svg xmlns="http://www.w3.org/2000/svg" width="75" height="75" viewBox="0 0 25 25">
   <rect x="9.5" y="6" width="4" height="13" rx="2" fill="${RED}"/></svg>`
 
@@ -275,6 +298,7 @@ const pictures = {
   'nodata.png': nodata,
   'user/no.png': noBusiness,
   'update.png': updatePicture,
+  'poster.png': poster,
 }
 
 function size(svg) {

@@ -184,7 +184,26 @@ export interface KeyboardService {
   onHeightChange(handler: (height: number) => void): () => void
 }
 
+/** What a poster draws with: the part of a canvas's 2D context it uses, so a test can record it. */
+export interface Canvas2D {
+  font: string
+  fillStyle: string | CanvasGradient | CanvasPattern
+  setTransform(a: number, b: number, c: number, d: number, e: number, f: number): void
+  clearRect(x: number, y: number, width: number, height: number): void
+  fillRect(x: number, y: number, width: number, height: number): void
+  fillText(text: string, x: number, y: number): void
+  measureText(text: string): { width: number }
+  drawImage(image: CanvasImageSource, x: number, y: number, width: number, height: number): void
+  beginPath(): void
+  roundRect(x: number, y: number, width: number, height: number, radius: number): void
+  fill(): void
+}
+
 export interface CanvasService {
+  /** The 2D context of a canvas element. */
+  context(canvas: HTMLCanvasElement): Canvas2D
+  /** Loads a picture for drawing; rejects when it cannot be loaded. */
+  loadImage(url: string): Promise<CanvasImageSource>
   /** Exports a canvas drawn at `pixelRatio` to a local picture file. */
   exportImage(
     canvas: HTMLCanvasElement,

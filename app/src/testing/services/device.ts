@@ -1,4 +1,5 @@
 import type {
+  Canvas2D,
   CanvasService,
   ClipboardService,
   DeviceService,
@@ -130,10 +131,87 @@ export class FakeKeyboard implements KeyboardService {
   }
 }
 
+/** One drawing call of a poster, with the style it was drawn in. */
+export type DrawnCall =
+  | { op: 'setTransform'; args: number[] }
+  | { op: 'clearRect' | 'fillRect'; args: number[]; fillStyle: string }
+  | { op: 'fillText'; text: string; x: number; y: number; font: string; fillStyle: string }
+  | { op: 'drawImage'; src: string; args: number[] }
+  | { op: 'roundRect'; args: number[]; fillStyle: string }
+
+/**
+ * A 2D context that records what is drawn. Each character of a text measures as wide as the font
+ * size, so that centring can be checked by hand.
+ */
+export class RecordingContext implements Canvas2D {
+  font = '10px sans-serif'
+  fillStyle: string | CanvasGradient | CanvasPattern = '#000000'
+  readonly calls: DrawnCall[] = []
+  private path: number[] | undefined
+
+  private style(): string {
+    return typeof this.fillStyle === 'string' ? this.fillStyle : 'pattern'
+  }
+
+  setTransform(...args: number[]): void {
+    this.calls.push({ op: 'setTransform', args })
+  }
+  clearRect(...args: number[]): void {
+    this.calls.push({ op: 'clearRect', args, fillStyle: this.style() })
+  }
+  fillRect(...args: number[]): void {
+    this.calls.push({ op: 'fillRect', args, fillStyle: this.style() })
+  }
+  fillText(text: string, x: number, y: number): void {
+    this.calls.push({ op: 'fillText', text, x, y, font: this.font, fillStyle: this.style() })
+  }
+  measureText(text: string): { width: number } {
+    const size = Number(/(\d+(?:\.\d+)?)px/.exec(this.font)?.[1] ?? 10)
+    return { width: [...text].length * size }
+  }
+  drawImage(image: CanvasImageSource, ...args: number[]): void {
+    this.calls.push({ op: 'drawImage', src: image instanceof HTMLImageElement ? image.src : '', args })
+  }
+  beginPath(): void {
+    this.path = undefined
+  }
+  roundRect(...args: number[]): void {
+    this.path = args
+  }
+  fill(): void {
+    if (this.path) this.calls.push({ op: 'roundRect', args: this.path, fillStyle: this.style() })
+  }
+}
+
 export class FakeCanvas implements CanvasService {
   ratio = 2
   readonly exports: Array<{ canvas: HTMLCanvasElement; type: 'png' | 'jpg' }> = []
   failure: Error | undefined
+  /** The context of each canvas drawn on, in the order they were first asked for. */
+  readonly contexts = new Map<HTMLCanvasElement, RecordingContext>()
+  /** Pictures whose address contains one of these fail to load. */
+  readonly failingImages: string[] = []
+  readonly loadedImages: string[] = []
+
+  context(canvas: HTMLCanvasElement): RecordingContext {
+    let context = this.contexts.get(canvas)
+    if (!context) this.contexts.set(canvas, (context = new RecordingContext()))
+    return context
+  }
+
+  loadImage(url: string): Promise<CanvasImageSource> {
+    this.loadedImages.push(url)
+    if (this.failingImages.some((part) => url.includes(part)))
+      return Promise.reject(new Error(`图片加载失败: ${url}`))
+    const image = document.createElement('img')
+    image.src = url
+    return Promise.resolve(image)
+  }
+
+  /** The calls drawn on the one canvas drawn on so far. */
+  get drawn(): DrawnCall[] {
+    return [...this.contexts.values()].at(-1)?.calls ?? []
+  }
 
   pixelRatio(): number {
     return this.ratio

@@ -24,7 +24,9 @@ export {
   FakeKeyboard,
   FakePayment,
   FakeShare,
+  RecordingContext,
   fakeSystemInfo,
+  type DrawnCall,
 } from './device'
 export { FakeDownload, FakeHttp, FakeTask, FakeUpload } from './http'
 export { FakeOverlay, FakeOverlayView } from './overlay'

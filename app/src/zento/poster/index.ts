@@ -1,0 +1,15 @@
+// Posters drawn on the phone: layouts as data, one painter, one composable for the pages.
+export * from './geometry'
+export { markPosterPicture, paintPoster, posterFont } from './draw'
+export {
+  usePoster,
+  posterSettleMs,
+  type Poster,
+  type PosterKeeping,
+  type PosterOptions,
+  type PosterTexts,
+  type LinkCard,
+  type ShareScene,
+} from './usePoster'
+export { linkCardTools, pictureTools, type CardLinks, type PosterTool } from './tools'
+export { default as PosterCanvas } from './PosterCanvas.vue'

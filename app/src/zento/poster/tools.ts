@@ -1,0 +1,50 @@
+// The rows of share and save tools under the posters: each tool an icon cell of ZentoItem and what
+// its tap does.
+import type { LinkCard, Poster } from './usePoster'
+
+export interface PosterTool {
+  img: string
+  title: string
+  run: () => void
+}
+
+const icons = {
+  wechat: '/static/third/weixin.png',
+  moments: '/static/third/pengyouquan.png',
+  momentsLink: '/static/third/pengyouquan1.png',
+  link: '/static/third/link.png',
+  save: '/static/third/save.png',
+}
+
+/** A card's two links: `uri` for a chat and copying, `uri1` for Moments. */
+export interface CardLinks extends Omit<LinkCard, 'href'> {
+  uri: string
+  uri1: string
+}
+
+/** 微信卡片, 朋友圈卡片, 复制链接, 保存图片: the promotion code, the material code and the home code. */
+export function linkCardTools(poster: Poster, card: () => CardLinks): PosterTool[] {
+  const shareCard = (scene: 'session' | 'timeline') => {
+    const { uri, uri1, ...rest } = card()
+    void poster.shareLink(scene, { ...rest, href: scene === 'session' ? uri : uri1 })
+  }
+  return [
+    { img: icons.wechat, title: '微信卡片', run: () => shareCard('session') },
+    { img: icons.momentsLink, title: '朋友圈卡片', run: () => shareCard('timeline') },
+    { img: icons.link, title: '复制链接', run: () => void poster.copy(card().uri) },
+    { img: icons.save, title: '保存图片', run: () => void poster.save() },
+  ]
+}
+
+/**
+ * 微信, 朋友圈, 朋友圈链接, 保存图片: the picture itself to a chat or Moments. `momentsLink` is what
+ * 朋友圈链接 does.
+ */
+export function pictureTools(poster: Poster, title: () => string, momentsLink: () => void): PosterTool[] {
+  return [
+    { img: icons.wechat, title: '微信', run: () => void poster.shareImage('session', title()) },
+    { img: icons.moments, title: '朋友圈', run: () => void poster.shareImage('timeline', title()) },
+    { img: icons.momentsLink, title: '朋友圈链接', run: momentsLink },
+    { img: icons.save, title: '保存图片', run: () => void poster.save() },
+  ]
+}
