@@ -104,32 +104,112 @@ export const defaultSettings: Settings = {
 
 /** Command-line option, environment variable and setting, in one table so they cannot drift apart. */
 const sources = {
-  port: { flag: 'port', env: 'QUORIX_PORT' },
-  host: { flag: 'host', env: 'QUORIX_HOST' },
-  dataDir: { flag: 'data-dir', env: 'QUORIX_DATA_DIR' },
-  databaseFile: { flag: 'database', env: 'QUORIX_DATABASE' },
-  smsProvider: { flag: 'sms', env: 'QUORIX_SMS' },
-  smsAddressLimit: { flag: 'sms-address-limit', env: 'QUORIX_SMS_ADDRESS_LIMIT' },
-  smsNumberLimit: { flag: 'sms-number-limit', env: 'QUORIX_SMS_NUMBER_LIMIT' },
-  smsWrongTries: { flag: 'sms-wrong-tries', env: 'QUORIX_SMS_WRONG_TRIES' },
-  publicBaseUrl: { flag: 'public-url', env: 'QUORIX_PUBLIC_URL' },
-  uploadLimit: { flag: 'upload-limit', env: 'QUORIX_UPLOAD_LIMIT' },
-  timeZone: { flag: 'time-zone', env: 'QUORIX_TIME_ZONE' },
-  appDir: { flag: 'app-dir', env: 'QUORIX_APP_DIR' },
-  sessionLifetime: { flag: 'session-lifetime', env: 'QUORIX_SESSION_LIFETIME' },
-  seed: { flag: 'seed', env: 'QUORIX_SEED' },
-  logLevel: { flag: 'log-level', env: 'QUORIX_LOG_LEVEL' },
-  paymentProvider: { flag: 'payment', env: 'QUORIX_PAYMENT' },
-  production: { flag: 'production', env: 'QUORIX_PRODUCTION' },
-  paymentSecret: { flag: 'payment-secret', env: 'QUORIX_PAYMENT_SECRET' },
-  settlementInterval: { flag: 'settlement-interval', env: 'QUORIX_SETTLEMENT_INTERVAL' },
-  presaleCutoff: { flag: 'presale-cutoff', env: 'QUORIX_PRESALE_CUTOFF' },
-  realnameKey: { flag: 'realname-key', env: 'QUORIX_REALNAME_KEY' },
-  realnameReview: { flag: 'realname-review', env: 'QUORIX_REALNAME_REVIEW' },
-  platformFee: { flag: 'platform-fee', env: 'QUORIX_PLATFORM_FEE' },
-  metricsToken: { flag: 'metrics-token', env: 'QUORIX_METRICS_TOKEN' },
-  maxEventLoopDelay: { flag: 'max-event-loop-delay', env: 'QUORIX_MAX_EVENT_LOOP_DELAY' },
-} as const satisfies Record<keyof Settings, { flag: string; env: string }>
+  port: { flag: 'port', env: 'QUORIX_PORT', help: 'port to listen on' },
+  host: { flag: 'host', env: 'QUORIX_HOST', help: 'address to listen on' },
+  dataDir: {
+    flag: 'data-dir',
+    env: 'QUORIX_DATA_DIR',
+    help: 'holds the database (by default) and the uploaded pictures',
+  },
+  databaseFile: {
+    flag: 'database',
+    env: 'QUORIX_DATABASE',
+    help: 'SQLite file, relative to the data directory',
+  },
+  smsProvider: { flag: 'sms', env: 'QUORIX_SMS', help: '"log" writes SMS codes to the server log' },
+  smsAddressLimit: {
+    flag: 'sms-address-limit',
+    env: 'QUORIX_SMS_ADDRESS_LIMIT',
+    help: 'SMS codes one network address may ask for per day',
+  },
+  smsNumberLimit: {
+    flag: 'sms-number-limit',
+    env: 'QUORIX_SMS_NUMBER_LIMIT',
+    help: 'SMS codes one number may be sent per day',
+  },
+  smsWrongTries: {
+    flag: 'sms-wrong-tries',
+    env: 'QUORIX_SMS_WRONG_TRIES',
+    help: 'wrong codes one number may try per day',
+  },
+  publicBaseUrl: {
+    flag: 'public-url',
+    env: 'QUORIX_PUBLIC_URL',
+    help: "origin picture and link addresses are made absolute with (empty: the request's host)",
+  },
+  uploadLimit: {
+    flag: 'upload-limit',
+    env: 'QUORIX_UPLOAD_LIMIT',
+    help: 'largest accepted picture, in bytes',
+  },
+  timeZone: {
+    flag: 'time-zone',
+    env: 'QUORIX_TIME_ZONE',
+    help: 'time zone every displayed time is written in',
+  },
+  appDir: { flag: 'app-dir', env: 'QUORIX_APP_DIR', help: 'the built app served at /' },
+  sessionLifetime: {
+    flag: 'session-lifetime',
+    env: 'QUORIX_SESSION_LIFETIME',
+    help: 'how long a login stays valid, in milliseconds',
+  },
+  seed: {
+    flag: 'seed',
+    env: 'QUORIX_SEED',
+    help: 'fill an empty database with the demo data (0 or false: do not)',
+  },
+  logLevel: {
+    flag: 'log-level',
+    env: 'QUORIX_LOG_LEVEL',
+    help: 'fatal, error, warn, info, debug, trace or silent',
+  },
+  paymentProvider: { flag: 'payment', env: 'QUORIX_PAYMENT', help: 'sandbox (simulated payments) or none' },
+  production: {
+    flag: 'production',
+    env: 'QUORIX_PRODUCTION',
+    help: 'a real deployment: refuses what only a demo may run',
+  },
+  paymentSecret: {
+    flag: 'payment-secret',
+    env: 'QUORIX_PAYMENT_SECRET',
+    help: "signs the sandbox's tickets (empty: a key kept in the data directory)",
+  },
+  settlementInterval: {
+    flag: 'settlement-interval',
+    env: 'QUORIX_SETTLEMENT_INTERVAL',
+    help: 'milliseconds between scheduled settlements; 0 turns them off',
+  },
+  presaleCutoff: {
+    flag: 'presale-cutoff',
+    env: 'QUORIX_PRESALE_CUTOFF',
+    help: '"hh:mm": a presale\'s content must be added by the first such time',
+  },
+  realnameKey: {
+    flag: 'realname-key',
+    env: 'QUORIX_REALNAME_KEY',
+    help: 'seals stored real-name data (empty: a key kept in the data directory)',
+  },
+  realnameReview: {
+    flag: 'realname-review',
+    env: 'QUORIX_REALNAME_REVIEW',
+    help: "real-name records wait for the platform's review",
+  },
+  platformFee: {
+    flag: 'platform-fee',
+    env: 'QUORIX_PLATFORM_FEE',
+    help: "the platform's fee per payment, in basis points (100 = 1 %)",
+  },
+  metricsToken: {
+    flag: 'metrics-token',
+    env: 'QUORIX_METRICS_TOKEN',
+    help: 'bearer token of the /metrics scraper (empty: no metrics address)',
+  },
+  maxEventLoopDelay: {
+    flag: 'max-event-loop-delay',
+    env: 'QUORIX_MAX_EVENT_LOOP_DELAY',
+    help: 'event-loop delay in ms above which requests are shed (0: never)',
+  },
+} as const satisfies Record<keyof Settings, { flag: string; env: string; help: string }>
 
 function convert<K extends keyof Settings>(key: K, raw: string): Settings[K] {
   const fallback = defaultSettings[key]
@@ -153,18 +233,51 @@ function convert<K extends keyof Settings>(key: K, raw: string): Settings[K] {
   return raw as Settings[K]
 }
 
+/** Every wrong value of the settings, one line each, so an operator mends them all in one go. */
+export class SettingsError extends Error {
+  constructor(readonly problems: string[]) {
+    super(problems.join('\n'))
+  }
+}
+
+/** The settings as `--help` lists them: option, environment variable, default and meaning. */
+export function settingsHelp(): string {
+  const rows = (Object.keys(sources) as (keyof Settings)[]).map((key) => {
+    const { flag, env, help } = sources[key]
+    const fallback = defaultSettings[key]
+    const shown =
+      typeof fallback === 'string' && fallback.startsWith(repoRoot)
+        ? fallback.slice(repoRoot.length)
+        : fallback
+    return `  --${flag.padEnd(22)} ${env.padEnd(30)} ${help} (default: ${JSON.stringify(shown)})`
+  })
+  return ['Settings (option, or environment variable; the option wins):', ...rows].join('\n')
+}
+
 /** Settings from the command line, then the environment, then the defaults. */
 export function readSettings(argv: string[], env: NodeJS.ProcessEnv): Settings {
   const options = Object.fromEntries(
     Object.values(sources).map(({ flag }) => [flag, { type: 'string' as const }]),
   )
-  const { values } = parseArgs({ args: argv, options, strict: true, allowPositionals: false })
+  let values: Record<string, string | boolean | undefined>
+  try {
+    values = parseArgs({ args: argv, options, strict: true, allowPositionals: false }).values
+  } catch (error) {
+    throw new SettingsError([error instanceof Error ? error.message : String(error)])
+  }
   const settings: Settings = { ...defaultSettings }
+  const problems: string[] = []
   for (const key of Object.keys(sources) as (keyof Settings)[]) {
     const { flag, env: name } = sources[key]
     const raw = values[flag] ?? env[name]
-    if (typeof raw === 'string' && raw !== '') Object.assign(settings, { [key]: convert(key, raw) })
+    if (typeof raw !== 'string' || raw === '') continue
+    try {
+      Object.assign(settings, { [key]: convert(key, raw) })
+    } catch (error) {
+      problems.push(error instanceof Error ? error.message : String(error))
+    }
   }
+  if (problems.length) throw new SettingsError(problems)
   settings.dataDir = path.resolve(repoRoot, settings.dataDir)
   settings.appDir = path.resolve(repoRoot, settings.appDir)
   if (env.NODE_ENV === 'production') settings.production = true

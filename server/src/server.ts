@@ -1,6 +1,6 @@
 import net from 'node:net'
 import { buildServer } from './app.js'
-import { readSettings, type Settings } from './config.js'
+import { readSettings, settingsHelp, SettingsError, type Settings } from './config.js'
 
 function stop(message: string, code: number): never {
   console.error(`Quorix: ${message}`)
@@ -30,11 +30,20 @@ function checkAddress(settings: Settings): Promise<void> {
   })
 }
 
+if (process.argv.includes('--help')) {
+  console.log(settingsHelp())
+  process.exit(0)
+}
+
 let settings: Settings
 try {
   settings = readSettings(process.argv.slice(2), process.env)
 } catch (error) {
-  stop(`${error instanceof Error ? error.message : String(error)} (see server/README.md)`, 2)
+  if (error instanceof SettingsError && error.problems.length > 1) {
+    for (const problem of error.problems) console.error(`Quorix: ${problem}`)
+    stop('the settings above are wrong (--help lists them all; see server/README.md)', 2)
+  }
+  stop(`${error instanceof Error ? error.message : String(error)} (--help lists the settings)`, 2)
 }
 try {
   await checkAddress(settings)

@@ -1,6 +1,6 @@
 import path from 'node:path'
 import { describe, expect, it } from 'vitest'
-import { defaultSettings, readSettings, repoRoot } from '../src/config.js'
+import { defaultSettings, readSettings, repoRoot, SettingsError, settingsHelp } from '../src/config.js'
 
 describe('readSettings', () => {
   it('takes the command line over the environment over the defaults', () => {
@@ -47,6 +47,29 @@ describe('readSettings', () => {
     ['QUORIX_PLATFORM_FEE', '2.5', /platformFee needs whole basis points from 0 to 10000/],
   ])('refuses %s=%s with a message naming the setting', (name, value, message) => {
     expect(() => readSettings([], { [name]: value })).toThrow(message)
+  })
+
+  it('names every wrong value at once, one line each', () => {
+    const problems = (() => {
+      try {
+        readSettings(['--port', 'abc'], { QUORIX_LOG_LEVEL: 'loud', QUORIX_PRESALE_CUTOFF: '7pm' })
+      } catch (error) {
+        return error instanceof SettingsError ? error.problems : []
+      }
+      return []
+    })()
+    expect(problems).toHaveLength(3)
+    expect(problems.join('\n')).toMatch(/port needs a number[\s\S]*logLevel needs[\s\S]*presaleCutoff needs/)
+  })
+
+  it('lists every setting with its option, variable and default in the help', () => {
+    const help = settingsHelp()
+    for (const [flag, name] of [
+      ['--port', 'QUORIX_PORT'],
+      ['--metrics-token', 'QUORIX_METRICS_TOKEN'],
+    ])
+      expect(help).toMatch(new RegExp(`${flag}\\s+${name}\\s+\\S`))
+    expect(help.split('\n').length - 1).toBe(Object.keys(defaultSettings).length)
   })
 })
 
