@@ -55,13 +55,21 @@ try {
 }
 const app = await buildServer(settings)
 
-// Stop taking requests, let the running ones finish, then close the database.
+/** A shutdown that has not finished by then is cut short; a supervisor is waiting to restart us. */
+const SHUTDOWN_LIMIT_MS = 15_000
+
+// Stop taking requests (readiness turns false at once), let the running ones finish, tell the
+// sockets to reconnect, let a settlement pass under way end, then close the database.
 let closing = false
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.on(signal, () => {
     if (closing) return
     closing = true
     app.log.info(`${signal} received, shutting down`)
+    setTimeout(() => {
+      app.log.error(`shutdown took longer than ${SHUTDOWN_LIMIT_MS} ms; exiting anyway`)
+      process.exit(1)
+    }, SHUTDOWN_LIMIT_MS).unref()
     app.close().then(
       () => process.exit(0),
       (error: unknown) => {

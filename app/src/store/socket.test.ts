@@ -3,9 +3,11 @@ import { installFakeServices, type FakeServices, type FakeSocket } from '@/testi
 import { off, on } from '@/zento/events'
 import { chatMessage } from '@/testing/fixtures'
 import {
+  CLOSE_RESTARTING,
   connectionUrl,
   createSocketStore,
   HEARTBEAT_MS,
+  RESTART_SPREAD_MS,
   retryDelay,
   SILENCE_MS,
   socketBaseUrl,
@@ -111,6 +113,25 @@ describe('reconnecting', () => {
   ])('waits between bounds before retry %i', (attempt, low, high) => {
     expect(retryDelay(attempt, () => 0)).toBe(low)
     expect(retryDelay(attempt, () => 1)).toBe(high)
+  })
+
+  it('comes back at once when the hub restarts, and backs off as usual if it is not up yet', () => {
+    store.connect(USER_URL)
+    // Three losses in a row have grown the next ordinary delay to seconds.
+    for (let loss = 0; loss < 3; loss += 1) {
+      socket().open()
+      socket().drop()
+      vi.advanceTimersByTime(LONG_ENOUGH)
+    }
+    admit()
+    socket().drop(CLOSE_RESTARTING)
+    vi.advanceTimersByTime(RESTART_SPREAD_MS)
+    expect(fakes.socket.connections).toHaveLength(5)
+    socket().drop()
+    vi.advanceTimersByTime(retryDelay(0, () => 1) - 1)
+    expect(fakes.socket.connections).toHaveLength(5)
+    vi.advanceTimersByTime(retryDelay(1, () => 1))
+    expect(fakes.socket.connections).toHaveLength(6)
   })
 
   it.each([4001, 4003])('does not retry after the hub refused the session (close %i)', (code) => {

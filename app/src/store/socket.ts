@@ -53,6 +53,10 @@ export const FIRST_RETRY_MS = 500
 export const LONGEST_RETRY_MS = 15_000
 /** Close codes of a refusal (no or another account's session, a bad address): retrying cannot help. */
 const REFUSED = new Set([4001, 4003, 4400])
+/** The hub is restarting (or handing over to another instance): come back at once. */
+export const CLOSE_RESTARTING = 1012
+/** Spread of the reconnections after a restart, so every phone does not knock in the same instant. */
+export const RESTART_SPREAD_MS = 250
 
 /** The socket base URL: a build setting, by default the serving origin's "/im" (ws or wss to match). */
 export function socketBaseUrl(): string {
@@ -140,12 +144,12 @@ export function createSocketStore() {
     socket?.close()
   }
 
-  function scheduleRetry(): void {
+  function scheduleRetry(delay = retryDelay(attempt)): void {
     clearTimeout(retryTimer)
     retryTimer = setTimeout(() => {
       retryTimer = undefined
       openSocket()
-    }, retryDelay(attempt))
+    }, delay)
     attempt += 1
   }
 
@@ -228,6 +232,11 @@ export function createSocketStore() {
     stopTimers()
     dropSocket()
     if (code !== undefined && REFUSED.has(code)) return log('refused by the hub, code', code)
+    if (code === CLOSE_RESTARTING) {
+      // A new start of the backoff: the first try comes at once, later ones grow as after a loss.
+      attempt = 0
+      return scheduleRetry(Math.round(Math.random() * RESTART_SPREAD_MS))
+    }
     scheduleRetry()
   }
 
