@@ -19,10 +19,19 @@ export interface FirstLoad {
 export function useFirstLoad(load: () => Promise<boolean>, indicator = '加载中'): FirstLoad {
   const state = ref<FirstLoadState>('loading')
   let waiting = false
+  // Runs may overlap (a search typed while the first answer is out): a run that a newer one
+  // overtook neither fails the page nor takes the indicator down under the newer one.
+  let latest = 0
+
+  function stopWaiting(): void {
+    if (!waiting) return
+    waiting = false
+    services.ui.hideLoading()
+  }
 
   async function run(): Promise<boolean> {
-    const first = state.value !== 'ready'
-    if (first) {
+    const ticket = ++latest
+    if (state.value !== 'ready') {
       state.value = 'loading'
       waiting = true
       services.ui.showLoading({ title: indicator })
@@ -31,22 +40,16 @@ export function useFirstLoad(load: () => Promise<boolean>, indicator = '加载�
     try {
       ok = await load()
     } finally {
-      if (first && waiting) {
-        waiting = false
-        services.ui.hideLoading()
-      }
+      const newest = ticket === latest
       if (ok) state.value = 'ready'
-      else if (first) state.value = 'failed'
+      else if (newest && state.value !== 'ready') state.value = 'failed'
+      if (ok || newest) stopWaiting()
     }
     return ok
   }
 
   // A page covered while it waits takes its indicator down with it.
-  onPageHide(() => {
-    if (!waiting) return
-    waiting = false
-    services.ui.hideLoading()
-  })
+  onPageHide(stopWaiting)
 
   return { state, run }
 }

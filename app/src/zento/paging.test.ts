@@ -1,14 +1,21 @@
-import { describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { onPullDownRefresh, onReachBottom, stopPullDownRefresh } from '@/host/lifecycle'
+import { installFakeServices, type FakeServices } from '@/testing/services'
 import type { Envelope, Paged } from './endpoints'
 import { usePaging } from './paging'
 import { useBusy } from './busy'
 
 vi.mock('@/host/lifecycle', () => ({
+  onPageHide: vi.fn(),
   onPullDownRefresh: vi.fn(),
   onReachBottom: vi.fn(),
   stopPullDownRefresh: vi.fn(),
 }))
+
+let services: FakeServices
+beforeEach(() => {
+  services = installFakeServices()
+})
 
 type Answer = Envelope<Paged<string>> | undefined
 
@@ -130,6 +137,78 @@ describe('usePaging', () => {
     await paging.reload()
     bottom?.()
     await vi.waitFor(() => expect(paging.list.value).toEqual(['1a', '1b', '2a', '2b']))
+  })
+})
+
+describe('the first page of usePaging', () => {
+  /** A load whose answers the test hands out one by one, in the order they were asked for. */
+  function heldServer() {
+    const waiting: Array<(answer: Answer) => void> = []
+    const load = vi.fn(() => new Promise<Answer>((resolve) => waiting.push(resolve)))
+    const page = (itemList: string[]): Answer => ({ status: 0, msg: '', data: { itemList, total: 2 } })
+    return { load, waiting, page }
+  }
+
+  it.each([
+    ['no indicator of its own', undefined, '加载中', 0],
+    ['an indicator of its own', '加载中...', '加载中...', 1],
+  ])(
+    'with %s shows the indicator and neither rows nor the empty state until it has come',
+    async (_name, indicator, title, laterIndicators) => {
+      const server = heldServer()
+      const paging = usePaging({ load: server.load, toast, indicator })
+      const first = paging.reload()
+      expect(paging.state.value).toBe('loading')
+      expect(services.ui.loading?.title).toBe(title)
+      server.waiting[0]?.(server.page(['1a']))
+      await first
+      expect(paging.state.value).toBe('ready')
+      expect(services.ui.loading).toBeUndefined()
+      const more = paging.loadMore()
+      expect(services.ui.loadings.length - 1).toBe(laterIndicators)
+      server.waiting[1]?.(server.page(['2a']))
+      await more
+      expect(paging.list.value).toEqual(['1a', '2a'])
+      expect(services.ui.loading).toBeUndefined()
+    },
+  )
+
+  it.each([
+    ['no answer', undefined],
+    ['a failed answer', { status: 3, msg: '系统繁忙', data: { itemList: [], total: 0 } }],
+  ] as Array<[string, Answer]>)(
+    'fails on %s, comes on the retry, and a later failure keeps the list',
+    async (_name, failure) => {
+      const server = listServer(2)
+      const paging = usePaging({ load: server.load, toast })
+      server.override.set(1, failure)
+      await paging.reload()
+      expect(paging.state.value).toBe('failed')
+      expect(services.ui.loading).toBeUndefined()
+      server.override.delete(1)
+      await paging.reload()
+      expect(paging.state.value).toBe('ready')
+      server.override.set(1, failure)
+      await paging.reload()
+      expect(paging.state.value).toBe('ready')
+      expect(paging.list.value).toEqual(['1a', '1b'])
+    },
+  )
+
+  it('is not failed by a first request that a newer reload overtook', async () => {
+    const server = heldServer()
+    const paging = usePaging({ load: server.load, toast })
+    const overtaken = paging.reload()
+    const newest = paging.reload()
+    server.waiting[0]?.(server.page(['stale']))
+    await overtaken
+    expect(paging.state.value).toBe('loading')
+    expect(services.ui.loading?.title).toBe('加载中')
+    server.waiting[1]?.(server.page(['fresh']))
+    await newest
+    expect(paging.state.value).toBe('ready')
+    expect(paging.list.value).toEqual(['fresh'])
+    expect(services.ui.loading).toBeUndefined()
   })
 })
 

@@ -2,6 +2,7 @@ import { ref, type Ref } from 'vue'
 import { onPageHide, onPullDownRefresh, onReachBottom, stopPullDownRefresh } from '@/host/lifecycle'
 import { services } from '@/host/services'
 import type { Envelope, Paged } from './endpoints'
+import { useFirstLoad, type FirstLoadState } from './firstLoad'
 import { handleEnvelope, type ExpiryForm, type ZentoToast } from './session'
 
 export interface PagingOptions<T> {
@@ -19,7 +20,10 @@ export interface PagingOptions<T> {
   pullDown?: boolean
   /** Wires the page's bottom-reached event to `loadMore`. */
   reachBottom?: boolean
-  /** The loading indicator's text while a page is on its way; none without it. */
+  /**
+   * The loading indicator's text while a page is on its way; without it the indicator shows (as
+   * "加载中") only until the first page has come.
+   */
   indicator?: string
 }
 
@@ -31,6 +35,11 @@ export interface Paging<T> {
   /** The end marker ("~ End ~"). */
   ended: Ref<boolean>
   loading: Ref<boolean>
+  /**
+   * The first page: 'loading' until it has come (the page shows neither rows nor the empty state),
+   * 'failed' when it did not come (the page shows `ZentoLoadFailed`, whose retry is `reload`).
+   */
+  state: Ref<FirstLoadState>
   /** Loads page 1 and replaces the list. */
   reload: (options?: { stopPullDown?: boolean }) => Promise<void>
   /** The bottom was reached: the next page, unless the last one is loaded. */
@@ -48,18 +57,21 @@ export function usePaging<T>(options: PagingOptions<T>): Paging<T> {
   const loading = ref(false)
   // A reload overtakes a page still on its way; only the newest request's answer is taken in.
   let latest = 0
+  // Until the first page has come its indicator is the first load's.
+  const first = useFirstLoad(() => fetchPage(1), indicator)
 
   async function fetchPage(number: number): Promise<boolean> {
     const ticket = ++latest
+    const ownIndicator = indicator !== undefined && first.state.value === 'ready'
     loading.value = true
-    if (indicator) services.ui.showLoading({ title: indicator })
+    if (ownIndicator) services.ui.showLoading({ title: indicator })
     let envelope: Envelope<Paged<T>> | undefined
     try {
       envelope = await options.load(number, size)
     } finally {
       if (ticket === latest) {
         loading.value = false
-        if (indicator) services.ui.hideLoading()
+        if (ownIndicator) services.ui.hideLoading()
       }
     }
     if (ticket !== latest) return false
@@ -83,7 +95,7 @@ export function usePaging<T>(options: PagingOptions<T>): Paging<T> {
   async function reload(reloadOptions: { stopPullDown?: boolean } = {}): Promise<void> {
     page.value = 1
     try {
-      await fetchPage(1)
+      await first.run()
     } finally {
       if (reloadOptions.stopPullDown) stopPullDownRefresh()
     }
@@ -106,5 +118,5 @@ export function usePaging<T>(options: PagingOptions<T>): Paging<T> {
   // A page covered mid-request takes its indicator down with it.
   if (indicator) onPageHide(() => services.ui.hideLoading())
 
-  return { list, page, total, ended, loading, reload, loadMore }
+  return { list, page, total, ended, loading, state: first.state, reload, loadMore }
 }
