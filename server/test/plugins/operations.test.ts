@@ -1,7 +1,9 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import Fastify from 'fastify'
+import WebSocket from 'ws'
 import fp from 'fastify-plugin'
 import { BUSY_MESSAGE, healthPlugin } from '../../src/plugins/health.js'
+import { CLOSE_RESTARTING } from '../../src/plugins/websocket.js'
 import { collectLogs } from '../support/logs.js'
 import { startServer, type TestServer } from '../support/server.js'
 
@@ -140,5 +142,21 @@ describe('shedding under load', () => {
     } finally {
       await app.close()
     }
+  })
+})
+
+describe('shutting down', () => {
+  it('tells each socket to reconnect at once', async () => {
+    server = await startServer()
+    await server.app.listen({ port: 0, host: '127.0.0.1' })
+    const address = server.app.server.address()
+    const port = typeof address === 'object' && address ? address.port : 0
+    const socket = new WebSocket(`ws://127.0.0.1:${port}/im?user_id=1`)
+    await new Promise((resolve, reject) => socket.once('open', resolve).once('error', reject))
+    const closed = new Promise<number>((resolve) => socket.once('close', (code) => resolve(code)))
+    const closing = server.app.close()
+    expect(await closed).toBe(CLOSE_RESTARTING)
+    await closing
+    server = undefined
   })
 })
