@@ -22,16 +22,25 @@ export interface CardLinks extends Omit<LinkCard, 'href'> {
   uri1: string
 }
 
-/** 微信卡片, 朋友圈卡片, 复制链接, 保存图片: the promotion code, the material code and the home code. */
-export function linkCardTools(poster: Poster, card: () => CardLinks): PosterTool[] {
+/**
+ * 微信卡片, 朋友圈卡片, 复制链接, 保存图片: the promotion code, the material code and the home code.
+ * The card and its links serve as soon as the poster's answer is there (`card` gives undefined before).
+ */
+export function linkCardTools(poster: Poster, card: () => CardLinks | undefined): PosterTool[] {
   const shareCard = (scene: 'session' | 'timeline') => {
-    const { uri, uri1, ...rest } = card()
+    const links = card()
+    if (!links) return
+    const { uri, uri1, ...rest } = links
     void poster.shareLink(scene, { ...rest, href: scene === 'session' ? uri : uri1 })
+  }
+  const copyLink = () => {
+    const links = card()
+    if (links) void poster.copy(links.uri)
   }
   return [
     { img: icons.wechat, title: '微信卡片', run: () => shareCard('session') },
     { img: icons.momentsLink, title: '朋友圈卡片', run: () => shareCard('timeline') },
-    { img: icons.link, title: '复制链接', run: () => void poster.copy(card().uri) },
+    { img: icons.link, title: '复制链接', run: copyLink },
     { img: icons.save, title: '保存图片', run: () => void poster.save() },
   ]
 }
