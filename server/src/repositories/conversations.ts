@@ -3,6 +3,7 @@ import type { Role } from '../roles.js'
 import type { ChatMessageTable, ConversationTable } from '../db/schema.js'
 import type { DbOrTrx } from './db.js'
 import { paginate, type Paging } from './paging.js'
+import { reusable } from './reusable.js'
 
 export type ConversationRow = Selectable<ConversationTable>
 export type StoredMessage = Selectable<ChatMessageTable>
@@ -18,15 +19,8 @@ const sideOf = (role: Role) =>
     ? ({ account: 'user_id', unread: 'user_unread' } as const)
     : ({ account: 'business_id', unread: 'business_unread' } as const)
 
-/**
- * Everything a chat frame between two parties is checked and addressed with, read in one
- * statement: both accounts (open or closed, names, avatars), the user's follow of the business (a
- * ban outlives an unfollow), their conversation and whether the user ever wrote in it. Undefined
- * when either account does not exist. Read afresh for every frame, so a ban, an unfollow or a
- * closed account counts from the very next message.
- */
-export async function chatContext(db: DbOrTrx, { userId, businessId }: Parties) {
-  const row = await db
+const chatContextQuery = reusable((db, { userId, businessId }: Parties) =>
+  db
     .selectFrom('users')
     .innerJoin('businesses', (join) => join.on('businesses.id', '=', businessId))
     .leftJoin('follows', (join) =>
@@ -58,8 +52,18 @@ export async function chatContext(db: DbOrTrx, { userId, businessId }: Parties) 
         )
         .as('user_wrote'),
     ])
-    .where('users.id', '=', userId)
-    .executeTakeFirst()
+    .where('users.id', '=', userId),
+)
+
+/**
+ * Everything a chat frame between two parties is checked and addressed with, read in one
+ * statement: both accounts (open or closed, names, avatars), the user's follow of the business (a
+ * ban outlives an unfollow), their conversation and whether the user ever wrote in it. Undefined
+ * when either account does not exist. Read afresh for every frame, so a ban, an unfollow or a
+ * closed account counts from the very next message.
+ */
+export async function chatContext(db: DbOrTrx, parties: Parties) {
+  const [row] = await chatContextQuery(db, parties)
   return row && { ...row, user_wrote: Boolean(row.user_wrote) }
 }
 
@@ -91,6 +95,37 @@ export async function ensureConversation(
   return row.id
 }
 
+/**
+ * Each side's unread count becomes `count * keep + add`: kept (1, 0), one more (1, 1) or cleared
+ * (0, 0); so one statement, whoever sent and whether the receiver reads along.
+ */
+const recordLastMessageQuery = reusable(
+  (
+    db,
+    v: {
+      id: number
+      type: number
+      content: string
+      now: number
+      userKeep: number
+      userAdd: number
+      businessKeep: number
+      businessAdd: number
+    },
+  ) =>
+    db
+      .updateTable('conversations')
+      .set((eb) => ({
+        last_type: v.type,
+        last_content: v.content,
+        last_time: v.now,
+        user_unread: eb(eb('user_unread', '*', v.userKeep), '+', v.userAdd),
+        business_unread: eb(eb('business_unread', '*', v.businessKeep), '+', v.businessAdd),
+      }))
+      .where('id', '=', v.id)
+      .returningAll(),
+)
+
 /** The conversation got a new last message; the receiver's unread count grows unless it reads along. */
 export async function recordLastMessage(
   db: DbOrTrx,
@@ -109,19 +144,21 @@ export async function recordLastMessage(
     now: number
   },
 ): Promise<ConversationRow> {
-  return db
-    .updateTable('conversations')
-    .set((eb) => ({
-      last_type: type,
-      last_content: content,
-      last_time: now,
-      ...(senderRole === 1
-        ? { business_unread: readByReceiver ? 0 : eb('business_unread', '+', 1) }
-        : { user_unread: readByReceiver ? 0 : eb('user_unread', '+', 1) }),
-    }))
-    .where('id', '=', conversationId)
-    .returningAll()
-    .executeTakeFirstOrThrow()
+  const receiver = { keep: readByReceiver ? 0 : 1, add: readByReceiver ? 0 : 1 }
+  const sender = { keep: 1, add: 0 }
+  const [user, business] = senderRole === 1 ? [sender, receiver] : [receiver, sender]
+  const [row] = await recordLastMessageQuery(db, {
+    id: conversationId,
+    type,
+    content,
+    now,
+    userKeep: user.keep,
+    userAdd: user.add,
+    businessKeep: business.keep,
+    businessAdd: business.add,
+  })
+  if (!row) throw new Error(`conversation ${conversationId} is missing`)
+  return row
 }
 
 /** The reader opened the conversation: its own unread count goes to 0. */
@@ -154,6 +191,21 @@ export async function findMessageByClientId(
     .executeTakeFirst()
 }
 
+const insertMessageOnceQuery = reusable((db, message: Insertable<ChatMessageTable> & { client_id: string }) =>
+  db
+    .insertInto('chat_messages')
+    .values({
+      conversation_id: message.conversation_id,
+      tag: message.tag,
+      type: message.type,
+      content: message.content,
+      create_time: message.create_time,
+      client_id: message.client_id,
+    })
+    .onConflict((oc) => oc.columns(['conversation_id', 'tag', 'client_id']).doNothing())
+    .returningAll(),
+)
+
 /**
  * Stores the message unless its sender already stored one under the same client id in this
  * conversation (the unique index decides, in the same statement); undefined then.
@@ -162,12 +214,8 @@ export async function insertMessageOnce(
   db: DbOrTrx,
   message: Insertable<ChatMessageTable> & { client_id: string },
 ): Promise<StoredMessage | undefined> {
-  return db
-    .insertInto('chat_messages')
-    .values(message)
-    .onConflict((oc) => oc.columns(['conversation_id', 'tag', 'client_id']).doNothing())
-    .returningAll()
-    .executeTakeFirst()
+  const [stored] = await insertMessageOnceQuery(db, message)
+  return stored
 }
 
 /** Every stored message of the conversation, oldest first. */
