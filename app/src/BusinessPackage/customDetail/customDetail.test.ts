@@ -35,7 +35,7 @@ async function confirm(w: VueWrapper, id: string) {
 }
 
 describe('the purchase records', () => {
-  it('shows the customer of the link and its orders, without a loading indicator', async () => {
+  it('shows the customer of the link and its orders, with an indicator only for the first page', async () => {
     const { wrapper } = await openRecords()
     expect(card(wrapper).text()).toContain('用户7')
     expect(byTestId(wrapper, 'zento-custom-label').text()).toBe('8折')
@@ -46,7 +46,7 @@ describe('the purchase records', () => {
     expect(row.text()).toContain('曼城 vs 阿森纳')
     expect(row.text()).toContain('￥18.80')
     expect(byTestId(wrapper, 'zento-end').text()).toBe('~ End ~')
-    expect(t.services.ui.loadings).toEqual([])
+    expect(t.services.ui.loadings).toEqual([{ title: '加载中' }])
   })
 
   it.each([

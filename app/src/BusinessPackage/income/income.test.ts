@@ -44,13 +44,18 @@ describe('the daily income', () => {
   })
 
   it.each([
-    ['no income', { status: 0, data: { itemList: [], total: 0 } }, undefined],
-    ['an ended session, shown like any refusal', { status: -1, msg: '请先登录' }, '请先登录'],
-  ])('shows the notice and the empty state after %s', async (_name, answer, text) => {
+    ['no income', { status: 0, data: { itemList: [], total: 0 } }, undefined, ['zento-empty', '暂无数据']],
+    [
+      'an ended session, shown like any refusal',
+      { status: -1, msg: '请先登录' },
+      '请先登录',
+      ['zento-load-failed', '加载失败'],
+    ],
+  ])('shows the notice and what came after %s', async (_name, answer, text, [shown, says]) => {
     t.api.answer('v1/income/business_list', answer)
     const { wrapper } = await openPage()
     expect(wrapper.text()).toContain('日收益=用户价格-手续费-推广佣金')
-    expect(byTestId(wrapper, 'zento-empty').text()).toBe('暂无数据')
+    expect(byTestId(wrapper, shown).text()).toContain(says)
     expect(wrapper.find('.zento-toast').exists() ? toastText(wrapper) : undefined).toBe(text)
     expect(t.stackPaths()).toEqual(['BusinessPackage/member/member', 'BusinessPackage/income/income'])
   })

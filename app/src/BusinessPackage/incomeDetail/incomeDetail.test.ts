@@ -74,6 +74,7 @@ describe('the income of one day', () => {
     expect(t.api.callsTo('v1/income/business_user')).toHaveLength(2)
     expect(t.api.callsTo('v1/income/business_info')).toHaveLength(1)
     expect(toastText(page.wrapper)).toBe('请先登录')
-    expect(t.services.ui.loadings).toEqual([])
+    // Only the first page waits under the indicator.
+    expect(t.services.ui.loadings).toEqual([{ title: '加载中' }])
   })
 })

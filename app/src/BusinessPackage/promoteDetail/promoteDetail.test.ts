@@ -30,7 +30,7 @@ describe('the promoter detail', () => {
     expect(inviteCalls()).toEqual([{ page: '1', size: '10', user_id: '7' }])
     expect(byTestId(wrapper, 'zento-invite').text()).toContain('消费: ￥18.8')
     expect(byTestId(wrapper, 'zento-end').text()).toBe('~ End ~')
-    expect(t.services.ui.loadings).toEqual([])
+    expect(t.services.ui.loadings).toEqual([{ title: '加载中' }])
   })
 
   it('keeps the list area blank until the first page answers, then shows the empty picture', async () => {

@@ -109,7 +109,7 @@ describe('the commission page', () => {
     t.services.storage.set('token', 't')
     const { wrapper } = await openPage()
     expect(toastText(wrapper)).toBe('请先登录')
-    expect(byTestId(wrapper, 'zento-empty').exists()).toBe(true)
+    expect(byTestId(wrapper, 'zento-load-failed').exists()).toBe(true)
     expect(t.stackPaths()).toEqual(['UserPackage/member/member', 'UserPackage/commission/commission'])
     expect(t.services.storage.get('token')).toBe('t')
   })

@@ -69,12 +69,12 @@ describe('the article list', () => {
   })
 
   it.each([
-    ['no pages', { status: 0, data: { itemList: null, total: 0 } }, []],
-    ['a refusal', { status: 1, msg: '分类不存在' }, ['分类不存在']],
-  ])('shows the empty state after %s', async (_name, answer, toasts) => {
+    ['the empty state after no pages', { status: 0, data: { itemList: null, total: 0 } }, [], 'zento-empty'],
+    ['the failure after a refusal', { status: 1, msg: '分类不存在' }, ['分类不存在'], 'zento-load-failed'],
+  ])('shows %s', async (_name, answer, toasts, shown) => {
     t.api.answer('v1/help/list', answer)
     const page = await mountPage(Help, 'UserPackage/help/help')
-    expect(byTestId(page.wrapper, 'zento-empty').exists()).toBe(true)
+    expect(byTestId(page.wrapper, shown).exists()).toBe(true)
     expect(titles(page)).toEqual([])
     expect(page.wrapper.findAll('.zento-toast').map((toast) => toast.text())).toEqual(toasts)
   })
