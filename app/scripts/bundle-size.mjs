@@ -1,6 +1,7 @@
-// Reports what the app costs to start: the gzipped JavaScript and CSS that index.html loads
-// (the entry chunk and its static imports), the same plus the entry page's chunk, and every page
-// chunk on its own, each against a budget. A figure to keep an eye on, never a failing test.
+// Reports what the app costs to start: the gzipped JavaScript and CSS that index.html loads (the
+// entry chunk and its static imports), the same plus the chunks index.html preloads for the start
+// page, and every page chunk on its own, each against a budget. A figure to keep an eye on, never
+// a failing test.
 import { execFileSync } from 'node:child_process'
 import { existsSync, readFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
@@ -35,7 +36,9 @@ function closure(keys, seen = new Set()) {
     if (seen.has(key)) return
     seen.add(key)
     const chunk = manifest[key]
-    files.js.add(chunk.file)
+    // A style sheet of its own (a chunk's CSS gathered by the bundler) is listed as a chunk too.
+    const kind = chunk.file.endsWith('.css') ? files.css : files.js
+    kind.add(chunk.file)
     for (const css of chunk.css ?? []) files.css.add(css)
     for (const imported of chunk.imports ?? []) visit(imported)
   }
@@ -49,23 +52,35 @@ const kb = (bytes) => `${(bytes / KB).toFixed(1)} KB`
 const entryKey = Object.keys(manifest).find((key) => manifest[key].isEntry && key.endsWith('index.html'))
 if (!entryKey) throw new Error('no index.html entry in the build manifest')
 const entry = closure([entryKey])
+
+/** The files index.html fetches at once besides its script: the start page's chunks and style sheets. */
+const html = readFileSync(join(dist, 'index.html'), 'utf8')
+const preloadedFiles = new Set(
+  [...html.matchAll(/<link\b[^>]*\brel="(?:modulepreload|preload|stylesheet)"[^>]*>/g)]
+    .map(([tag]) => /\bhref="\.?\/?([^"]+)"/.exec(tag)?.[1])
+    .filter((file) => file?.startsWith('assets/')),
+)
+const preloadedKeys = Object.keys(manifest).filter((key) => preloadedFiles.has(manifest[key].file))
+const start = closure([entryKey, ...preloadedKeys])
+
 const rows = [
   ['entry JS (index.html)', sum(entry.js), budgets.entryJs],
   ['entry CSS (index.html)', sum(entry.css), budgets.entryCss],
+  [`start JS (entry + preloaded for ${ENTRY_PAGE.replace(/^src\//, '')})`, sum(start.js), budgets.entryJs],
+  ['start CSS (entry + preloaded)', sum(start.css), budgets.entryCss],
 ]
-if (manifest[ENTRY_PAGE]) {
-  const start = closure([entryKey, ENTRY_PAGE])
-  rows.push(['start JS (entry + pages/index/index)', sum(start.js), budgets.entryJs])
-  rows.push(['start CSS (entry + pages/index/index)', sum(start.css), budgets.entryCss])
-}
+const startChunk = Object.entries(manifest).find(([, chunk]) => chunk.name === 'start')
+if (!manifest[ENTRY_PAGE] && !startChunk)
+  throw new Error(`the build has neither ${ENTRY_PAGE} nor a start chunk`)
 
 const pages = Object.entries(manifest)
   .filter(([, chunk]) => chunk.isDynamicEntry && chunk.src?.endsWith('.vue'))
   .sort(([a], [b]) => a.localeCompare(b))
+// Whatever index.html fetches is there before any page opens.
 const loadedAtStart = new Set()
-closure([entryKey], loadedAtStart)
+closure([entryKey, ...preloadedKeys], loadedAtStart)
 for (const [key] of pages) {
-  // What opening the page adds to what the entry has already loaded.
+  // What opening the page adds to what index.html has already loaded.
   const added = closure([key], new Set(loadedAtStart))
   rows.push([
     `page ${key.replace(/^src\//, '').replace(/\.vue$/, '')}`,
