@@ -1,6 +1,7 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { installFakeServices, type FakeServices } from '@/testing/services'
 import { launch } from './launch'
+import { FIRST_LIST_WAIT, firstListSettled } from './startup'
 
 const calls = vi.hoisted(() => [] as string[])
 const address = vi.hoisted(() => ({
@@ -36,8 +37,6 @@ describe('launch', () => {
   })
 
   it.each([
-    [1, ['switchTab /pages/index/index']],
-    ['1', ['switchTab /pages/index/index']],
     [2, ['switchTab /BusinessPackage/material/material']],
     [7, []],
   ])('with a token and login_type %j: tabs, version check, then the role page', async (loginType, then) => {
@@ -46,6 +45,42 @@ describe('launch', () => {
     launch()
     await vi.waitFor(() => expect(calls).toContain('request /api/v1/update'))
     expect(calls).toEqual(['applyRoleTabs', 'request /api/v1/update', ...then])
+  })
+
+  describe('on the buyer home, the version check waits for the first list', () => {
+    afterEach(() => {
+      firstListSettled()
+      vi.useRealTimers()
+    })
+
+    it.each([1, '1'])('with login_type %j it goes out once the list has answered', async (loginType) => {
+      fakes.storage.set('token', 'tok')
+      fakes.storage.set('login_type', loginType)
+      launch()
+      await Promise.resolve()
+      expect(calls).toEqual(['applyRoleTabs', 'switchTab /pages/index/index'])
+      firstListSettled()
+      await vi.waitFor(() => expect(calls).toContain('request /api/v1/update'))
+      expect(calls).toEqual(['applyRoleTabs', 'switchTab /pages/index/index', 'request /api/v1/update'])
+      // Later lists of the home ask nothing more.
+      firstListSettled()
+      await Promise.resolve()
+      expect(calls.filter((call) => call === 'request /api/v1/update')).toHaveLength(1)
+    })
+
+    it('goes out anyway when no list answers in time, and only once', async () => {
+      vi.useFakeTimers()
+      fakes.storage.set('token', 'tok')
+      fakes.storage.set('login_type', 1)
+      launch()
+      await vi.advanceTimersByTimeAsync(FIRST_LIST_WAIT - 1)
+      expect(calls).not.toContain('request /api/v1/update')
+      await vi.advanceTimersByTimeAsync(1)
+      expect(calls).toEqual(['applyRoleTabs', 'switchTab /pages/index/index', 'request /api/v1/update'])
+      firstListSettled()
+      await vi.advanceTimersByTimeAsync(0)
+      expect(calls.filter((call) => call === 'request /api/v1/update')).toHaveLength(1)
+    })
   })
 
   it('stays on the entry page without a token', async () => {

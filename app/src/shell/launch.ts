@@ -4,6 +4,7 @@ import { entryPage } from '@/host/pages'
 import type { PageLink } from '@/host/url'
 import { getStored } from '@/zento/storage'
 import { applyRoleTabs, isUserRole } from './roleTabs'
+import { afterFirstList } from './startup'
 import { checkForUpdate } from './update'
 
 /** The first tab page of each role; any other stored role stays on the entry page. */
@@ -13,15 +14,24 @@ export function firstPageOf(loginType: unknown): PageLink | undefined {
   return undefined
 }
 
+/** The tab page the launch switches to: the stored role's first page, unless the address names another. */
+function launchPage(): PageLink | undefined {
+  if (!getStored('token')) return undefined
+  // A page named in the address (the download page from a shared link, say) stays in front.
+  const named = currentHost().launchUrl()?.replace(/^\//, '').split('?')[0]
+  if (named && named !== entryPage) return undefined
+  return firstPageOf(getStored('login_type'))
+}
+
 /** What the app does once per start of its process, before the user does anything. */
 export function launch(): void {
   currentHost().setHome(() => (getStored('token') ? firstPageOf(getStored('login_type')) : undefined))
   applyRoleTabs()
-  void checkForUpdate().catch((error: unknown) => services.debug.log('版本检测失败', error))
-  if (!getStored('token')) return
-  // A page named in the address (the download page from a shared link, say) stays in front.
-  const named = currentHost().launchUrl()?.replace(/^\//, '').split('?')[0]
-  if (named && named !== entryPage) return
-  const page = firstPageOf(getStored('login_type'))
+  const page = launchPage()
+  const checkVersion = () =>
+    void checkForUpdate().catch((error: unknown) => services.debug.log('版本检测失败', error))
+  // The buyer home's first list goes out first; the version check follows its answer.
+  if (page === '/pages/index/index') afterFirstList(checkVersion)
+  else checkVersion()
   if (page) void switchTab(page)
 }
