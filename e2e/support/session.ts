@@ -24,7 +24,11 @@ export async function waitForPage(page: Page, path: string): Promise<void> {
  * Opens the login page, asks for a code, types the code the server sent, agrees to the terms and
  * logs in; resolves once the role's first page is on top.
  */
-export async function logIn(page: Page, server: TestServer, { phone, role }: LogInOptions): Promise<void> {
+export async function logIn(
+  page: Page,
+  server: Pick<TestServer, 'baseUrl' | 'smsCode'>,
+  { phone, role }: LogInOptions,
+): Promise<void> {
   await page.goto(`${server.baseUrl}/#/pages/login/login`)
   // An app already running keeps earlier pages mounted (hidden); the login page on top is the visible one.
   const login = page.locator('.login').filter({ visible: true })
