@@ -20,20 +20,21 @@ export interface SellerMaterialOptions {
 
 /**
  * Loads the parts of one of the seller's own materials. The requests go out together and their
- * answers arrive in any order; each fills only its own part.
+ * answers arrive in any order; each fills only its own part. Resolves whether the record came.
  */
 export async function loadSellerMaterial(
   id: bigint,
   parts: SellerMaterialSections,
   { toast, onRecordEnded }: SellerMaterialOptions,
-): Promise<void> {
+): Promise<boolean> {
   const source = { material_id: id }
   const { record, content, introductionImages, payImages } = parts
+  let recordCame = false
   await Promise.all([
     record &&
       request('v2/mate/business_info', 'GET', source).then((envelope) => {
         onRecordEnded?.()
-        handleEnvelope(envelope, { toast, onOk: record })
+        recordCame = handleEnvelope(envelope, { toast, onOk: record })
       }),
     content &&
       request('v2/mate/business_content', 'GET', source).then((envelope) => {
@@ -48,4 +49,5 @@ export async function loadSellerMaterial(
         if (envelope?.status === 0) introductionImages(envelope.data ?? [])
       }),
   ])
+  return recordCame
 }

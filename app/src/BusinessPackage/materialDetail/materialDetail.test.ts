@@ -65,11 +65,12 @@ describe('the card', () => {
     expect(byTestId(wrapper, 'zento-material3-price').text()).toBe('￥18.8')
   })
 
-  it('a material that could not be loaded leaves no lone price sign on the card', async () => {
+  it('a material that could not be loaded shows the failure with its retry, not an empty card', async () => {
     t.api.answer('v2/mate/business_info', { status: 1, msg: '资料不存在' })
     const { wrapper } = await open()
     expect(toastText(wrapper)).toBe('资料不存在')
-    expect(byTestId(wrapper, 'zento-material3').text()).not.toContain('￥')
+    expect(byTestId(wrapper, 'zento-material3').exists()).toBe(false)
+    expect(byTestId(wrapper, 'zento-load-failed').text()).toContain('加载失败')
   })
 })
 
@@ -141,13 +142,13 @@ describe('switches', () => {
 
 describe('buyers and viewers', () => {
   it('shows empty counters until they arrive, then the sales title and the tab counts', async () => {
-    t.api.hold()
-    const { wrapper } = await open()
+    t.api.answer('v2/mate/count', undefined)
+    const { wrapper, hook } = await open()
     expect(wrapper.find('.zento-navigation__title').text()).toBe('')
     expect(wrapper.text()).toContain('购买记录0')
     expect(wrapper.text()).toContain('浏览记录0')
-    t.api.release()
-    await flushPromises()
+    t.api.answer('v2/mate/count', { status: 0, data: { money: 37.6, buy: 2, see: 5 } })
+    await hook('pullDownRefresh')
     expect(byTestId(wrapper, 'zento-navigation').text()).toContain('已售37.6元 | 售2次')
     expect(wrapper.text()).toContain('购买记录2')
     expect(wrapper.text()).toContain('浏览记录5')

@@ -46,13 +46,23 @@ describe("the user's withdrawal records", () => {
   })
 
   it.each([
-    ['no records', { status: 0, data: { itemList: null, total: 0 } }, undefined],
-    ['a refusal', { status: 1, msg: '服务繁忙' }, '服务繁忙'],
-    ['an ended session, shown like any refusal', { status: -1, msg: '请先登录' }, '请先登录'],
-  ])('shows the empty state after %s', async (_name, answer, text) => {
+    [
+      'the empty state after no records',
+      { status: 0, data: { itemList: null, total: 0 } },
+      undefined,
+      'zento-empty',
+    ],
+    ['the failure after a refusal', { status: 1, msg: '服务繁忙' }, '服务繁忙', 'zento-load-failed'],
+    [
+      'the failure after an ended session, shown like any refusal',
+      { status: -1, msg: '请先登录' },
+      '请先登录',
+      'zento-load-failed',
+    ],
+  ])('shows %s', async (_name, answer, text, shown) => {
     t.api.answer('v3/withdraw/list', answer)
     const { wrapper } = await openPage()
-    expect(byTestId(wrapper, 'zento-empty').exists()).toBe(true)
+    expect(byTestId(wrapper, shown).exists()).toBe(true)
     expect(wrapper.find('.zento-toast').exists() ? toastText(wrapper) : undefined).toBe(text)
   })
 })
