@@ -3,6 +3,7 @@ import { currentHost, switchTab } from '@/host/stack'
 import { entryPage } from '@/host/pages'
 import type { PageLink } from '@/host/url'
 import { getStored } from '@/zento/storage'
+import { takeFollowCode } from './followLink'
 import { applyRoleTabs, isUserRole } from './roleTabs'
 import { afterFirstList } from './startup'
 import { checkForUpdate } from './update'
@@ -25,6 +26,7 @@ function launchPage(): PageLink | undefined {
 
 /** What the app does once per start of its process, before the user does anything. */
 export function launch(): void {
+  takeFollowCode()
   currentHost().setHome(() => (getStored('token') ? firstPageOf(getStored('login_type')) : undefined))
   applyRoleTabs()
   const page = launchPage()

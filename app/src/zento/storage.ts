@@ -13,6 +13,8 @@ export interface StoredValues {
   business_id: number | bigint
   /** 26 letters followed by the creation time in milliseconds; made once and kept. */
   device: string
+  /** The code of a promotion link the app was opened through, until the buyer home accepts it. */
+  follow_code: string
   isNotice: 1
   isNoticeBusiness: 1
   // Never written by this app; only ever removed.

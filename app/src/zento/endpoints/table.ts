@@ -207,6 +207,8 @@ const endpoints = {
   'v1/business_fans/info': get<NoParams, Id>(),
   'v1/business_fans/user': get<PageParams & { keyword: string }, Paged<FollowedBusiness>>(),
 
+  /** Follows the business of a promotion link's code; `material_id` 0 when the link names none. */
+  'v1/business_user_invite/accept': post<{ code: string }, { business_id: Id; material_id: ExactId }>(),
   'v1/business_user_invite/info': get<NoParams, InvitationCounts>(),
   'v1/business_user_invite/list': get<PageParams & { user_id: Id }, Paged<Invitee>>(),
   /** `type` 0 today, 1 all. */
