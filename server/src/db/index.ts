@@ -9,37 +9,87 @@ export type Db = Kysely<Database>
 
 /**
  * Integers outside the double's exact range come back as `bigint`, everything else as `number`.
- * Rows are read with safe integers on, so a 64-bit id is never rounded on its way out of SQLite.
+ * A statement whose results may hold a 64-bit id is read with safe integers on, so such an id is
+ * never rounded on its way out of SQLite; other statements are read as plain numbers.
  */
 function exactInteger(value: unknown): unknown {
   if (typeof value !== 'bigint') return value
-  return value >= BigInt(Number.MIN_SAFE_INTEGER) && value <= BigInt(Number.MAX_SAFE_INTEGER)
-    ? Number(value)
-    : value
+  return value >= MIN_SAFE && value <= MAX_SAFE ? Number(value) : value
 }
+const MIN_SAFE = BigInt(Number.MIN_SAFE_INTEGER)
+const MAX_SAFE = BigInt(Number.MAX_SAFE_INTEGER)
 
 function exactRow(row: unknown): unknown {
   if (row === null || typeof row !== 'object') return row
   const record = row as Record<string, unknown>
-  for (const key of Object.keys(record)) record[key] = exactInteger(record[key])
+  for (const key in record) {
+    const value = record[key]
+    if (typeof value === 'bigint') record[key] = exactInteger(value)
+  }
   return record
 }
 
-function exactIntegers(sqlite: BetterSqlite3.Database): SqliteDatabase {
+/** Materials' and trades' ids, and the columns that refer to them, are 64-bit (`schema.ts`). */
+function isWideColumn(table: string | null, column: string | null): boolean {
+  if (column === null) return true // an expression such as max(id): it may be one
+  if (column === 'id') return table === 'materials' || table === 'trades'
+  return column.endsWith('material_id') || column.endsWith('trade_id')
+}
+
+/** Statements kept for reuse, by SQL text; the least recently used goes beyond this many. */
+export const STATEMENT_CACHE_SIZE = 500
+
+interface Prepared {
+  statement: BetterSqlite3.Statement
+  wide: boolean
+}
+
+/**
+ * Kysely's SQLite driver over better-sqlite3, preparing each SQL text once: a statement is
+ * compiled on first use and reused after, up to `STATEMENT_CACHE_SIZE` texts.
+ */
+export function exactIntegers(
+  sqlite: BetterSqlite3.Database,
+  cacheSize = STATEMENT_CACHE_SIZE,
+): SqliteDatabase {
+  const cache = new Map<string, Prepared>()
+  const compile = (sql: string): Prepared => {
+    const statement = sqlite.prepare(sql)
+    const wide = statement.reader && statement.columns().some((c) => isWideColumn(c.table, c.column))
+    if (wide) statement.safeIntegers(true)
+    return { statement, wide }
+  }
+  const cached = (sql: string): Prepared => {
+    let prepared = cache.get(sql)
+    if (prepared) {
+      // Moved to the end, so the map's first entry is always the least recently used.
+      cache.delete(sql)
+    } else {
+      prepared = compile(sql)
+      if (cache.size >= cacheSize) cache.delete(cache.keys().next().value as string)
+    }
+    cache.set(sql, prepared)
+    return prepared
+  }
   return {
     close: () => sqlite.close(),
     prepare(sql: string): SqliteStatement {
-      const statement = sqlite.prepare(sql)
-      if (statement.reader) statement.safeIntegers(true)
+      const { statement, wide } = cached(sql)
       return {
         reader: statement.reader,
-        all: (parameters) => statement.all(...(parameters as unknown[])).map(exactRow),
+        all: (parameters) => {
+          const rows = statement.all(...(parameters as unknown[]))
+          return wide ? rows.map(exactRow) : rows
+        },
         run: (parameters) => {
           const { changes, lastInsertRowid } = statement.run(...(parameters as unknown[]))
           return { changes, lastInsertRowid }
         },
+        // A statement being iterated cannot run again until it is done, so a stream gets its own.
         iterate: function* (parameters) {
-          for (const row of statement.iterate(...(parameters as unknown[]))) yield exactRow(row)
+          const own = compile(sql)
+          for (const row of own.statement.iterate(...(parameters as unknown[])))
+            yield own.wide ? exactRow(row) : row
         },
       }
     },

@@ -1,0 +1,83 @@
+import BetterSqlite3 from 'better-sqlite3'
+import { Kysely, sql, SqliteDialect } from 'kysely'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { exactIntegers } from '../../src/db/index.js'
+import { BEYOND_DOUBLE } from '../support/fixtures.js'
+
+interface Tables {
+  trades: { id: bigint; material_id: bigint; money: number }
+  notes: { id: number; count: number }
+}
+
+describe('the driver under Kysely', () => {
+  let sqlite: BetterSqlite3.Database
+  let prepare: ReturnType<typeof vi.spyOn>
+  let db: Kysely<Tables>
+  const open = (cacheSize?: number) =>
+    new Kysely<Tables>({ dialect: new SqliteDialect({ database: exactIntegers(sqlite, cacheSize) }) })
+
+  beforeEach(() => {
+    sqlite = new BetterSqlite3(':memory:')
+    sqlite.exec(`create table trades (id integer primary key, material_id bigint, money integer);
+      create table notes (id integer primary key, count integer);`)
+    sqlite
+      .prepare('insert into trades values (?, ?, ?), (?, ?, ?)')
+      .run(BEYOND_DOUBLE, BEYOND_DOUBLE + 2n, 1800, 5n, 2n ** 63n - 1n, 0)
+    sqlite.prepare('insert into notes values (1, 7)').run()
+    prepare = vi.spyOn(sqlite, 'prepare')
+    db = open()
+  })
+  afterEach(async () => {
+    await db.destroy()
+  })
+
+  const byId = () => db.selectFrom('trades').selectAll().where('money', '>=', 0).orderBy('id').execute()
+
+  it('prepares one SQL text once, whatever the parameters', async () => {
+    await byId()
+    await byId()
+    await db.selectFrom('notes').select('count').where('id', '=', 1).execute()
+    await db.selectFrom('notes').select('count').where('id', '=', 2).execute()
+    expect(prepare).toHaveBeenCalledTimes(2)
+  })
+
+  it('prepares again a text pushed out by newer ones, and keeps the ones in use', async () => {
+    await db.destroy()
+    db = open(2)
+    const note = (column: 'id' | 'count') => db.selectFrom('notes').select(column).execute()
+    await note('id')
+    await note('count')
+    await note('id') // now the most recent
+    await byId() // pushes out the count query
+    await note('id')
+    expect(prepare).toHaveBeenCalledTimes(3)
+    await note('count')
+    expect(prepare).toHaveBeenCalledTimes(4)
+  })
+
+  it('reads 64-bit ids exactly, on first use and from the cache, and other integers as numbers', async () => {
+    const expected = [
+      { id: 5, material_id: 2n ** 63n - 1n, money: 0 },
+      { id: BEYOND_DOUBLE, material_id: BEYOND_DOUBLE + 2n, money: 1800 },
+    ]
+    expect(await byId()).toEqual(expected)
+    expect(await byId()).toEqual(expected)
+    const highest = await sql<{ top: bigint }>`select max(id) as top from trades`.execute(db)
+    expect(highest.rows).toEqual([{ top: BEYOND_DOUBLE }])
+    expect(await db.selectFrom('notes').selectAll().execute()).toEqual([{ id: 1, count: 7 }])
+  })
+
+  it('streams rows while the same text runs again', () => {
+    const driver = exactIntegers(sqlite)
+    const text = 'select id, money from trades order by id'
+    const streamed: unknown[] = []
+    for (const row of driver.prepare(text).iterate([])) {
+      streamed.push(row)
+      expect(driver.prepare(text).all([])).toHaveLength(2)
+    }
+    expect(streamed).toEqual([
+      { id: 5, money: 0 },
+      { id: BEYOND_DOUBLE, money: 1800 },
+    ])
+  })
+})
