@@ -48,28 +48,47 @@ export async function closeSession(db: DbOrTrx, sessionId: number): Promise<void
   await db.deleteFrom('sessions').where('id', '=', sessionId).execute()
 }
 
-/** The caller a session token proves, or null: the access check and the messaging hub both ask. */
+/**
+ * The caller a session token proves, or null: the access check and the messaging hub both ask.
+ * One statement: the live session together with the check that its account is still open.
+ */
 export async function findCaller(db: DbOrTrx, token: string, now: number): Promise<Caller | null> {
   const session = await db
     .selectFrom('sessions')
-    .select(['id', 'role', 'account_id', 'expire_time'])
-    .where('token_hash', '=', hashToken(token))
-    .where('expire_time', '>', now)
+    .select(['sessions.id', 'sessions.role', 'sessions.account_id', 'sessions.expire_time'])
+    .where('sessions.token_hash', '=', hashToken(token))
+    .where('sessions.expire_time', '>', now)
+    .where((eb) =>
+      eb.or([
+        eb.and([
+          eb('sessions.role', '=', ROLE_BUSINESS),
+          eb.exists(
+            eb
+              .selectFrom('businesses')
+              .select('businesses.id')
+              .whereRef('businesses.id', '=', 'sessions.account_id')
+              .where('businesses.status', '=', 0),
+          ),
+        ]),
+        eb.and([
+          eb('sessions.role', '<>', ROLE_BUSINESS),
+          eb.exists(
+            eb
+              .selectFrom('users')
+              .select('users.id')
+              .whereRef('users.id', '=', 'sessions.account_id')
+              .where('users.status', '=', 0),
+          ),
+        ]),
+      ]),
+    )
     .executeTakeFirst()
   if (!session) return null
   const role = session.role === ROLE_BUSINESS ? ROLE_BUSINESS : ROLE_USER
-  const table = role === ROLE_BUSINESS ? 'businesses' : 'users'
-  const account = await db
-    .selectFrom(table)
-    .select('id')
-    .where('id', '=', session.account_id)
-    .where('status', '=', 0)
-    .executeTakeFirst()
-  if (!account) return null
   return {
     role,
-    accountId: account.id,
-    businessId: role === ROLE_BUSINESS ? account.id : null,
+    accountId: session.account_id,
+    businessId: role === ROLE_BUSINESS ? session.account_id : null,
     sessionId: session.id,
     sessionExpiry: session.expire_time,
   }
