@@ -1,3 +1,4 @@
+import crypto from 'node:crypto'
 import type { Socket } from 'node:net'
 import type {
   ConnectionError,
@@ -27,34 +28,26 @@ function fail(msg: string, status = STATUS_REFUSED): Envelope<null> {
 }
 
 /**
+ * Stands for a bigint inside JSON.stringify's output until it is replaced by the bare number.
+ * Random per process, so no text a client sends can look like one.
+ */
+const BIGINT_MARK = `bigint${crypto.randomBytes(16).toString('hex')}:`
+const MARKED_BIGINT = new RegExp(`"${BIGINT_MARK}(-?\\d+)"`, 'g')
+
+/**
  * JSON with `bigint` written as a bare number, so 64-bit ids reach the client with every digit.
- * Otherwise the same output as JSON.stringify.
+ * Otherwise the same output as JSON.stringify, which does the work: each bigint goes through it as
+ * a marked string that is then unquoted.
  */
 export function toJson(value: unknown): string {
-  switch (typeof value) {
-    case 'bigint':
-      return value.toString()
-    case 'number':
-      return Number.isFinite(value) ? String(value) : 'null'
-    case 'string':
-    case 'boolean':
-      return JSON.stringify(value)
-    case 'object': {
-      if (value === null) return 'null'
-      const withJson = value as { toJSON?: () => unknown }
-      if (typeof withJson.toJSON === 'function') return toJson(withJson.toJSON())
-      if (Array.isArray(value))
-        return `[${value.map((v) => (v === undefined ? 'null' : toJson(v))).join(',')}]`
-      const fields: string[] = []
-      for (const [key, field] of Object.entries(value)) {
-        if (field === undefined || typeof field === 'function' || typeof field === 'symbol') continue
-        fields.push(`${JSON.stringify(key)}:${toJson(field)}`)
-      }
-      return `{${fields.join(',')}}`
-    }
-    default:
-      return 'null'
-  }
+  let marked = false
+  const text = JSON.stringify(value, (_key, field: unknown) => {
+    if (typeof field !== 'bigint') return field
+    marked = true
+    return `${BIGINT_MARK}${field}`
+  }) as string | undefined
+  if (text === undefined) return 'null'
+  return marked ? text.replace(MARKED_BIGINT, '$1') : text
 }
 
 interface ValidationIssue {
