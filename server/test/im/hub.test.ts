@@ -310,6 +310,103 @@ describe('who may write to whom', () => {
   })
 })
 
+describe('a change of who may write counts from the very next frame', () => {
+  let nextMobile = 13700000500
+
+  /**
+   * A new user following the business (and, first, the other one, whose storefront it shows, so
+   * that it may stop following this one), with sockets of both open.
+   */
+  async function newFollower() {
+    const mobile = String(nextMobile++)
+    const userToken = await server.login(mobile)
+    const id = await idOf('users', mobile)
+    for (const businessId of [account.otherBusiness, account.business]) {
+      const followed = await server.post(
+        'v1/business_fans/add',
+        { business_id: String(businessId) },
+        userToken,
+      )
+      expect(followed.status).toBe(0)
+    }
+    const user = await connect(`user_id=${id}`, userToken)
+    const business = await asBusiness()
+    return { id, token: userToken, user, business }
+  }
+
+  /** The answer of the hub to one text: the acknowledgement or the refusal's message. */
+  async function outcomeOf(client: ImClient, frame: Record<string, unknown>): Promise<string> {
+    const cid = newCid()
+    client.send({ type: 1, content: `to ${cid}`, cid, ...frame })
+    const answer = await client.next((f) => (f.op === 'ack' || f.op === 'refused') && f.cid === cid)
+    return answer.op === 'ack' ? 'ack' : String(answer.msg)
+  }
+
+  it('a ban stops the user at once and lifting it lets the user write again; the business may answer all along', async () => {
+    const { id, user, business } = await newFollower()
+    const userWrites = () => outcomeOf(user, { tag: 1, business_id: account.business })
+    const businessWrites = () => outcomeOf(business, { tag: 2, user_id: id })
+    const ban = (flag: string) =>
+      server.post('v1/business_fans/ban', { user_id: String(id), is_shield: flag }, token.business)
+    expect(await userWrites()).toBe('ack')
+    await ban('1')
+    expect(await userWrites()).toBe('您已被该商家屏蔽，无法发送消息')
+    expect(await businessWrites()).toBe('ack')
+    await ban('0')
+    expect(await userWrites()).toBe('ack')
+  })
+
+  it('an unfollow stops the business writing to a user who never wrote to it', async () => {
+    const { id, token: userToken, business } = await newFollower()
+    expect(await outcomeOf(business, { tag: 2, user_id: id })).toBe('ack')
+    const unfollowed = await server.post(
+      'v1/business_fans/delete',
+      { business_id: String(account.business) },
+      userToken,
+    )
+    expect(unfollowed.status).toBe(0)
+    expect(await outcomeOf(business, { tag: 2, user_id: id })).toBe('无法给对方发送消息')
+  })
+
+  it('a closed account can no longer be written to', async () => {
+    const { id, token: userToken, user, business } = await newFollower()
+    expect(await outcomeOf(user, { tag: 1, business_id: account.business })).toBe('ack')
+    await server.post('v1/user/close', {}, userToken)
+    expect(await outcomeOf(business, { tag: 2, user_id: id })).toBe('无法给对方发送消息')
+  })
+})
+
+describe('several senders at the same moment', () => {
+  it('keeps the summaries and unread counts right for a burst from both parties and several sockets', async () => {
+    const mobile = '13700000600'
+    const userToken = await server.login(mobile)
+    const id = await idOf('users', mobile)
+    await server.post('v1/business_fans/add', { business_id: String(account.business) }, userToken)
+    const phones = [await connect(`user_id=${id}`, userToken), await connect(`user_id=${id}`, userToken)]
+    const business = await asBusiness()
+    const before = Number((await server.get('v1/message/unread', undefined, token.business)).data)
+    // Sent in one go, so they reach the hub in the same turns and are stored together.
+    const fromUser = Array.from({ length: 6 }, (_, i) => ({ phone: phones[i % 2], content: `burst ${i}` }))
+    for (const { phone, content } of fromUser)
+      phone.send({ tag: 1, type: 1, business_id: account.business, content, cid: newCid() })
+    business.send({ tag: 2, type: 1, user_id: id, content: 'burst answer', cid: newCid() })
+    for (const phone of phones) await phone.next(() => phone.of('ack').length === 3)
+    await business.next((f) => f.op === 'ack')
+    await business.settle()
+    const unread = Number((await server.get('v1/message/unread', undefined, token.business)).data)
+    expect(unread).toBe(before + fromUser.length)
+    // The last summary each party got says what its list says.
+    const list = await server.get('v1/group/list', { page: '1', size: '10' }, userToken)
+    const [item] = (list.data as { itemList: Frame[] }).itemList
+    const lastOf = (client: ImClient) => client.of('summary').at(-1)
+    const { content, type, time } = item
+    expect(item).toMatchObject({ business_id: account.business, unread: 1 })
+    for (const phone of phones)
+      expect(lastOf(phone)).toMatchObject({ business_id: account.business, unread: 1, content, type, time })
+    expect(lastOf(business)).toMatchObject({ user_id: id, unread: fromUser.length, content, type, time })
+  })
+})
+
 describe('a socket ends with its session', () => {
   type Phone = { token: string; socket: ImClient }
   let nextMobile = 13700000300
