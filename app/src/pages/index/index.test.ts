@@ -3,6 +3,7 @@ import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { emit } from '@/zento'
 import { ABOVE_SAFE_ID, business, userMaterial } from '@/testing/fixtures'
 import { mountPage, setUpTestPage, type TestPage } from '@/testing/page'
+import { afterFirstList } from '@/shell/startup'
 import Index from './index.vue'
 
 let t: TestPage
@@ -85,6 +86,89 @@ describe('loading the storefront', () => {
     expect(t.api.callsTo('v2/mate/user_list').at(-1)?.params).toMatchObject({ business_id: '9', page: '1' })
     expect(cards(wrapper)).toHaveLength(1)
   })
+})
+
+describe('start-up order', () => {
+  const paths = () => t.api.calls.map((call) => call.path)
+
+  it('without a stored business, lists only once the lookup has named one', async () => {
+    await openHome()
+    expect(paths().indexOf('v1/business_fans/info')).toBeLessThan(paths().indexOf('v2/mate/user_list'))
+  })
+
+  it('with a stored business, asks for its list first and looks up the followed one beside it', async () => {
+    t.services.storage.set('business_id', 3)
+    t.api.hold()
+    const opening = openHome()
+    // All out before any answer: the list first, the lookup not waited for.
+    await vi.waitFor(() => expect(paths()).toContain('v1/business_fans/info'))
+    expect(paths().slice(0, 2)).toEqual(['v2/mate/user_list', 'v1/business/info'])
+    expect(t.api.callsTo('v2/mate/user_list')[0].params).toMatchObject({ business_id: '3', page: '1' })
+    t.api.release()
+    const { wrapper } = await opening
+    await flushPromises()
+    // The lookup agreed: nothing is asked twice.
+    expect(t.api.callsTo('v2/mate/user_list')).toHaveLength(1)
+    expect(cards(wrapper)).toHaveLength(2)
+  })
+
+  it('with a promotion code waiting, accepts it before anything is listed', async () => {
+    t.services.storage.set('business_id', 3)
+    t.services.storage.set('token', 'tok')
+    t.services.storage.set('login_type', 1)
+    t.services.storage.set('follow_code', 'code1')
+    t.api.answer('v1/business_user_invite/accept', { status: 0, data: { business_id: 9, material_id: 0n } })
+    t.api.answer('v1/business_fans/info', { status: 0, data: 9 })
+    await openHome()
+    expect(paths().indexOf('v1/business_user_invite/accept')).toBeLessThan(
+      paths().indexOf('v2/mate/user_list'),
+    )
+    expect(t.api.callsTo('v2/mate/user_list').map((call) => call.params.business_id)).toEqual(['9'])
+  })
+
+  it('starts over with the business the lookup names when it is not the stored one', async () => {
+    t.services.storage.set('business_id', 3)
+    t.api.answer('v1/business_fans/info', { status: 0, data: 9 })
+    t.api.answer('v2/mate/user_list', (params) => page(params.business_id === '9' ? ['90'] : ['30', '31'], 1))
+    const { wrapper } = await openHome()
+    await flushPromises()
+    expect(t.services.storage.get('business_id')).toBe(9)
+    expect(t.api.callsTo('v2/mate/user_list').map((call) => call.params.business_id)).toEqual(['3', '9'])
+    expect(t.api.callsTo('v1/business/info').at(-1)?.params).toEqual({ business_id: '9' })
+    expect(cards(wrapper).map((card) => card.text())).toEqual([expect.stringContaining('资料90')])
+  })
+
+  it('falls back to the placeholder and forgets the stored business when nothing is followed any more', async () => {
+    t.services.storage.set('business_id', 3)
+    t.api.answer('v1/business_fans/info', { status: 0, data: 0 })
+    const { wrapper } = await openHome()
+    await flushPromises()
+    expect(wrapper.text()).toContain('您还没有关注商家')
+    expect(wrapper.find('[data-testid="zento-navigation"]').exists()).toBe(false)
+    expect(t.services.storage.get('business_id')).toBeUndefined()
+  })
+
+  it.each([
+    ['a stored business', 3, 3],
+    ['the looked-up business', undefined, 3],
+    ['no followed business', undefined, 0],
+  ])(
+    'lets start-up work waiting for the first list go once %s has answered',
+    async (_case, stored, followed) => {
+      if (stored) t.services.storage.set('business_id', stored)
+      t.api.answer('v1/business_fans/info', { status: 0, data: followed })
+      const done: number[] = []
+      afterFirstList(() => done.push(t.api.callsTo('v2/mate/user_list').length))
+      t.api.hold()
+      const opening = openHome()
+      await flushPromises()
+      expect(done).toEqual([])
+      t.api.release()
+      await opening
+      await flushPromises()
+      expect(done).toEqual([followed ? 1 : 0])
+    },
+  )
 })
 
 describe('filter', () => {
