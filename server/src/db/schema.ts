@@ -1,4 +1,4 @@
-import type { Generated, Insertable, Selectable } from 'kysely'
+import type { ColumnType, Generated, Insertable, Selectable } from 'kysely'
 
 /**
  * Table types. Conventions: times are epoch milliseconds, money is integer fen, flags are 0/1,
@@ -212,6 +212,8 @@ export interface TradeTable {
   create_time: number
   pay_time: number | null
   refund_time: number | null
+  /** The provider taking or that took the payment ("sandbox", "wechat", "alipay"); empty before one started. */
+  pay_provider: ColumnType<string, string | undefined, string>
 }
 
 export interface RefundTable {
@@ -223,6 +225,14 @@ export interface RefundTable {
   money: number
   reason: string
   create_time: number
+  /** The provider giving the money back, and its number of the payment. */
+  provider: ColumnType<string, string | undefined, string>
+  provider_trade_no: ColumnType<string, string | undefined, string>
+  /** 0 waiting for the provider, 1 given back, 2 refused by the provider (tried again). */
+  status: ColumnType<number, number | undefined, number>
+  /** The provider's reason for its last refusal. */
+  memo: ColumnType<string, string | undefined, string>
+  update_time: ColumnType<number, number | undefined, number>
 }
 
 export interface ComplaintTable {

@@ -1,4 +1,5 @@
 import crypto from 'node:crypto'
+import type { IncomingHttpHeaders } from 'node:http'
 import { Refusal } from '../errors.js'
 import { loadOrCreateSecret } from './secretFiles.js'
 import type { Clock } from './time.js'
@@ -32,6 +33,29 @@ export interface WechatBrowserParams {
   paySign: string
 }
 
+/** The providers that take money; each trade records the one that took its payment. */
+export type ProviderName = 'sandbox' | 'wechat' | 'alipay'
+
+/** A notification as it reached us: the provider signs the exact bytes, so they are kept as they came. */
+export interface RawNotification {
+  headers: IncomingHttpHeaders
+  body: Buffer
+}
+
+/** What a notification says: a payment to count, news that counts nothing, or a refusal. */
+export type NotificationVerdict =
+  { kind: 'paid'; confirmation: Confirmation } | { kind: 'ignored' } | { kind: 'refused'; reason: string }
+
+/** An answer in the provider's own terms. */
+export interface ProviderAnswer {
+  status: number
+  type: string
+  body: string
+}
+
+/** The provider turned a request down (it answered, and said no); `message` is its own text. */
+export class ProviderRefusal extends Error {}
+
 /** A payment the provider vouches for. */
 export interface Confirmation {
   tradeId: bigint
@@ -50,25 +74,44 @@ export interface ProviderRefund {
   reason: string
 }
 
+/** Who pays: WeChat's in-browser payment needs the payer's openid, its H5 page the payer's address. */
+export interface Payer {
+  openid?: string
+  ip: string
+}
+
 /**
- * A payment provider as the routes use it. The sandbox below is one; adapters for the real WeChat
- * Pay and Alipay APIs implement the same shape (their own signing and notification formats stay
- * inside the adapter).
+ * A payment provider as the routes use it: the sandbox below, WeChat Pay and Alipay
+ * (`payments/`), or one of them per family of channels (`payments/choice.ts`). Signing and the
+ * formats of notifications stay inside each provider.
  */
 export interface PaymentProvider {
+  /** Recorded with the trades it takes money for, so queries and refunds go back to it. */
+  readonly name: ProviderName | 'none'
   wechatApp(order: PaymentOrder): Promise<WechatAppParams>
-  wechatBrowser(order: PaymentOrder): Promise<WechatBrowserParams>
+  wechatBrowser(order: PaymentOrder, payer: Payer): Promise<WechatBrowserParams>
+  /** The address of WeChat Pay's H5 page, for a phone's own browser; `origin` as for `alipayWap`. */
+  wechatH5(order: PaymentOrder, payer: Payer, origin: string): Promise<string>
   /** The signed order text for the Alipay app. */
   alipayApp(order: PaymentOrder): Promise<string>
   /** The address of the provider's payment web page; `origin` is this server's public origin. */
   alipayWap(order: PaymentOrder, origin: string): Promise<string>
-  /** The payment a notification from the provider confirms, or undefined when it is not genuine. */
+  /** The payment a sandbox notification (form fields) confirms, or undefined when it is not genuine. */
   verifyNotification(fields: Record<string, string>): Confirmation | undefined
+  /** Reads a notification posted to this provider's own address (`v1/pay/notify/<name>`). */
+  readNotification(notification: RawNotification, now: number): Promise<NotificationVerdict>
+  /** The answer the provider expects: `accepted` stops it sending the notification again. */
+  notificationAnswer(accepted: boolean, message: string): ProviderAnswer
+  /** The payment the provider holds for a trade of ours, or undefined while it holds none. */
+  queryPayment(tradeId: bigint): Promise<Confirmation | undefined>
   /**
    * Gives a confirmed payment back to the buyer. Asking twice for the same trade must give it back
-   * once (real providers take the trade as the refund's idempotency key).
+   * once (real providers take the trade as the refund's idempotency key). Throws a
+   * `ProviderRefusal` when the provider turns it down.
    */
   refund(refund: ProviderRefund): Promise<void>
+  /** The provider of that name among those this one stands for. */
+  named(name: string): PaymentProvider | undefined
 }
 
 /** The sandbox provider: the cashier this server serves, and what it was asked to give back. */
@@ -84,12 +127,28 @@ const paymentsOffRefusal = () => Promise.reject(new Refusal('暂未开通在线�
  * there is never a confirmation to believe or a payment to give back.
  */
 export const paymentsOff: PaymentProvider = {
+  name: 'none',
   wechatApp: paymentsOffRefusal,
   wechatBrowser: paymentsOffRefusal,
+  wechatH5: paymentsOffRefusal,
   alipayApp: paymentsOffRefusal,
   alipayWap: paymentsOffRefusal,
   verifyNotification: () => undefined,
+  readNotification: () => Promise.resolve({ kind: 'refused', reason: '暂未开通在线支付' }),
+  notificationAnswer: (accepted) => formAnswer(accepted),
+  queryPayment: () => Promise.resolve(undefined),
   refund: () => Promise.reject(new Error('online payment is switched off: there is nothing to refund')),
+  named: () => undefined,
+}
+
+/** The plain-text answer of providers that post forms: `success` stops their retries, `fail` asks for them. */
+export function formAnswer(accepted: boolean): ProviderAnswer {
+  return { status: 200, type: 'text/plain; charset=utf-8', body: accepted ? 'success' : 'fail' }
+}
+
+/** Form fields of a raw form body, the last of a repeated name winning. */
+export function formFields(body: Buffer): Record<string, string> {
+  return Object.fromEntries(new URLSearchParams(body.toString('utf8')))
 }
 
 /** The sandbox's own side: what its cashier page reads and what it sends back on a confirmation. */
@@ -140,7 +199,8 @@ export function createSandboxProvider(secret: string, clock: Clock): SandboxProv
     )
   }
 
-  return {
+  const sandbox: SandboxProvider = {
+    name: 'sandbox',
     refunds,
     wechatApp(order) {
       const fields = {
@@ -176,6 +236,9 @@ export function createSandboxProvider(secret: string, clock: Clock): SandboxProv
     alipayWap(order, origin) {
       return Promise.resolve(`${origin}${SANDBOX_CASHIER_PATH}?ticket=${encodeURIComponent(ticketOf(order))}`)
     },
+    wechatH5(order, _payer, origin) {
+      return sandbox.alipayWap(order, origin)
+    },
     verifyNotification(fields) {
       const {
         trade_id: tradeText,
@@ -188,10 +251,21 @@ export function createSandboxProvider(secret: string, clock: Clock): SandboxProv
       if (!matches(sign('notify', tradeText, amountText, tradeNo, time), fields.sign)) return undefined
       return { tradeId: BigInt(tradeText), amount: Number(amountText), providerTradeNo: tradeNo }
     },
-    refund(refund) {
-      if (!refunds.some((given) => given.tradeId === refund.tradeId)) refunds.push(refund)
+    readNotification({ body }) {
+      const confirmation = sandbox.verifyNotification(formFields(body))
+      return Promise.resolve(
+        confirmation ? { kind: 'paid', confirmation } : { kind: 'refused', reason: '签名验证失败' },
+      )
+    },
+    notificationAnswer: formAnswer,
+    // Its cashier posts the notification while the buyer waits, so none is ever lost.
+    queryPayment: () => Promise.resolve(undefined),
+    refund({ tradeId, amount, providerTradeNo, reason }) {
+      if (!refunds.some((given) => given.tradeId === tradeId))
+        refunds.push({ tradeId, amount, providerTradeNo, reason })
       return Promise.resolve()
     },
+    named: (name) => (name === 'sandbox' ? sandbox : undefined),
     readTicket(ticket) {
       const parts = ticket.split('.')
       if (parts.length !== 4 || !parts.slice(0, 3).every((part) => /^\d{1,19}$/.test(part))) return undefined
@@ -210,4 +284,5 @@ export function createSandboxProvider(secret: string, clock: Clock): SandboxProv
       return { ...fields, sign: sign('notify', ...Object.values(fields)) }
     },
   }
+  return sandbox
 }

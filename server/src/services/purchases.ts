@@ -21,6 +21,7 @@ import { recordIncomes, splitPayment, type EarningRules } from './earnings.js'
 import type { IdGenerator } from './ids.js'
 import { yuanToFen } from './money.js'
 import type { Confirmation, PaymentOrder, PaymentProvider } from './payments.js'
+import { sendOwedRefunds } from './providerRefunds.js'
 import { returnUnfulfilledPayment } from './refunds.js'
 
 /** A discount of 10 is the full price; 0 means none is set. */
@@ -195,17 +196,19 @@ export type PaymentOutcome = { paid: true } | { paid: false; refundReason: strin
  * deleted or open to all, its business closed, or the material bought through another trade
  * meanwhile) is recorded as paid and refunded at once, and the provider gives the money back. The
  * check runs inside the confirming transaction, so of two confirmations of two trades of the same
- * material only one is counted. The provider's refund is asked for before the transaction commits:
- * when it fails, nothing is recorded, the notification is refused and the provider sends it again.
+ * material only one is counted. The refund is owed from then on and asked of the provider once the
+ * transaction has committed (the provider is never waited for inside it); when the provider does not
+ * give it back then, the payment checks ask again (`providerPayments.ts`).
  */
 export async function confirmPayment(
   db: DbOrTrx,
-  provider: Pick<PaymentProvider, 'refund'>,
+  provider: Pick<PaymentProvider, 'name' | 'named'>,
   rules: EarningRules,
   confirmation: Confirmation,
   now: number,
 ): Promise<PaymentOutcome> {
-  return inTransaction(db, async (trx) => {
+  const taken = { provider: provider.name, providerTradeNo: confirmation.providerTradeNo }
+  const outcome = await inTransaction(db, async (trx): Promise<PaymentOutcome> => {
     const trade = await findTrade(trx, confirmation.tradeId)
     if (!trade) throw new Refusal('订单不存在')
     if (trade.is_pay !== TRADE_UNPAID) throw new Refusal('订单已支付')
@@ -213,20 +216,14 @@ export async function confirmPayment(
     const notForSale = await whyNotForSale(trx, trade.user_id, await findMaterial(trx, trade.material_id))
     if (notForSale) {
       const reason = `${notForSale}，支付款已自动退回`
-      if (!(await returnUnfulfilledPayment(trx, trade, confirmation.providerTradeNo, now, reason)))
-        throw new Refusal('订单已支付')
-      await provider.refund({
-        tradeId: trade.id,
-        amount: trade.payment,
-        providerTradeNo: confirmation.providerTradeNo,
-        reason,
-      })
+      if (!(await returnUnfulfilledPayment(trx, trade, taken, now, reason))) throw new Refusal('订单已支付')
       return { paid: false, refundReason: reason }
     }
     const split = splitPayment(trade.payment, await promotionRate(trx, trade), rules.platformFee)
     const paid = await updateUnpaidTrade(trx, trade.id, {
       is_pay: TRADE_PAID,
       pay_time: now,
+      pay_provider: taken.provider,
       provider_trade_no: confirmation.providerTradeNo,
       promoter_price: split.commission,
       business_price: split.business,
@@ -236,6 +233,8 @@ export async function confirmPayment(
     await addSale(trx, trade.material_id)
     return { paid: true }
   })
+  if (!outcome.paid) await sendOwedRefunds(db, provider, now, confirmation.tradeId)
+  return outcome
 }
 
 /** One of the user's orders (a paid trade still in its list), or a refusal. */

@@ -2,13 +2,27 @@ import type { Trade } from '../db/schema.js'
 import { Refusal } from '../errors.js'
 import type { DbOrTrx } from '../repositories/db.js'
 import { removeSale } from '../repositories/materials.js'
-import { insertRefund } from '../repositories/refunds.js'
+import { insertRefund, REFUND_OWED } from '../repositories/refunds.js'
 import { markRefunded, paidTradesOf, TRADE_REFUNDED, updateUnpaidTrade } from '../repositories/trades.js'
 import { reverseTradeIncomes } from './earnings.js'
 
-/** The refund of the whole payment of a trade, as the platform's books keep it. */
-async function recordRefund(trx: DbOrTrx, trade: Trade, reason: string, now: number): Promise<void> {
+/**
+ * The refund of the whole payment of a trade, as the platform's books keep it, owed by the provider
+ * that took the money until it has given it back (`providerPayments.ts` asks it). Trades from
+ * before providers were recorded were all the sandbox's.
+ */
+async function recordRefund(
+  trx: DbOrTrx,
+  trade: Trade,
+  taken: { provider: string; providerTradeNo: string },
+  reason: string,
+  now: number,
+): Promise<void> {
   await insertRefund(trx, {
+    provider: taken.provider || 'sandbox',
+    provider_trade_no: taken.providerTradeNo,
+    status: REFUND_OWED,
+    update_time: now,
     trade_id: trade.id,
     material_id: trade.material_id,
     user_id: trade.user_id,
@@ -28,7 +42,13 @@ async function recordRefund(trx: DbOrTrx, trade: Trade, reason: string, now: num
  */
 export async function refundTrade(trx: DbOrTrx, trade: Trade, now: number, reason: string): Promise<void> {
   if (!(await markRefunded(trx, trade.id, now))) throw new Refusal('该订单已退款或未支付')
-  await recordRefund(trx, trade, reason, now)
+  await recordRefund(
+    trx,
+    trade,
+    { provider: trade.pay_provider, providerTradeNo: trade.provider_trade_no },
+    reason,
+    now,
+  )
   await reverseTradeIncomes(trx, trade.id, now)
   await removeSale(trx, trade.material_id)
 }
@@ -41,20 +61,21 @@ export async function refundTrade(trx: DbOrTrx, trade: Trade, now: number, reaso
 export async function returnUnfulfilledPayment(
   trx: DbOrTrx,
   trade: Trade,
-  providerTradeNo: string,
+  taken: { provider: string; providerTradeNo: string },
   now: number,
   reason: string,
 ): Promise<boolean> {
   const settled = await updateUnpaidTrade(trx, trade.id, {
+    pay_provider: taken.provider,
     is_pay: TRADE_REFUNDED,
     pay_time: now,
     refund_time: now,
-    provider_trade_no: providerTradeNo,
+    provider_trade_no: taken.providerTradeNo,
     promoter_price: 0,
     business_price: 0,
   })
   if (!settled) return false
-  await recordRefund(trx, trade, reason, now)
+  await recordRefund(trx, trade, taken, reason, now)
   return true
 }
 
