@@ -22,7 +22,9 @@ import { transformsPlugin } from './plugins/transforms.js'
 import { websocketPlugin } from './plugins/websocket.js'
 import { apiRoutes } from './routes/index.js'
 import sandboxCashierRoutes from './routes/sandbox.js'
+import followRoutes from './routes/follow.js'
 import serviceRoutes from './routes/service.js'
+import { createFollowCodes } from './services/followCodes.js'
 import { createIdGenerator } from './services/ids.js'
 import { createSandboxProvider, loadPaymentSecret, paymentsOff, withoutTicket } from './services/payments.js'
 import { createSessionEnds } from './services/sessionEnds.js'
@@ -100,6 +102,7 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
     storage: createDiskStorage(settings.dataDir, clock),
     formatTime: createTimeFormatter(settings.timeZone),
     vault: createVault(loadOrCreateSecret(settings.realnameKey, settings.dataDir, 'realname-key')),
+    followCodes: createFollowCodes(loadOrCreateSecret(settings.followKey, settings.dataDir, 'follow-key')),
     sessionEnds: createSessionEnds(),
     metrics: createMetrics(),
   }
@@ -131,6 +134,7 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
   await app.register(apiRoutes, { prefix: '/api' })
   await app.register(imRoutes)
   await app.register(serviceRoutes)
+  await app.register(followRoutes)
   if (sandbox) await app.register(sandboxCashierRoutes, { cashier: sandbox })
   await app.register(staticFilesPlugin, {
     appDir: settings.appDir,

@@ -47,6 +47,8 @@ export interface Settings {
   presaleCutoff: string
   /** Seals stored real-name data; empty: a key kept in the data dir. Losing it loses that data. */
   realnameKey: string
+  /** Signs the codes of promotion links (`/follow/<code>`); empty: a key kept in the data dir. */
+  followKey: string
   /** Real-name records wait for the platform's review instead of being verified at once. */
   realnameReview: boolean
   /** The platform's fee on each payment, in basis points (100 = 1 %), kept before the seller's income. */
@@ -96,6 +98,7 @@ export const defaultSettings: Settings = {
   settlementInterval: 60 * 1000,
   presaleCutoff: '20:30',
   realnameKey: '',
+  followKey: '',
   realnameReview: false,
   platformFee: 0,
   metricsToken: '',
@@ -188,6 +191,11 @@ const sources = {
     flag: 'realname-key',
     env: 'QUORIX_REALNAME_KEY',
     help: 'seals stored real-name data (empty: a key kept in the data directory)',
+  },
+  followKey: {
+    flag: 'follow-key',
+    env: 'QUORIX_FOLLOW_KEY',
+    help: 'signs the codes of promotion links (empty: a key kept in the data directory)',
   },
   realnameReview: {
     flag: 'realname-review',

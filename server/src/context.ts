@@ -10,6 +10,7 @@ import type { Static, StaticDecode, TSchema } from '@sinclair/typebox'
 import type { Settings } from './config.js'
 import type { Caller } from './roles.js'
 import type { Db } from './db/index.js'
+import type { FollowCodes } from './services/followCodes.js'
 import type { IdGenerator } from './services/ids.js'
 import type { PaymentProvider } from './services/payments.js'
 import type { SessionEnds } from './services/sessionEnds.js'
@@ -46,6 +47,8 @@ export interface Services {
   formatTime: TimeFormatter
   /** Seals and opens personal data at rest. */
   vault: Vault
+  /** Makes and reads the codes of promotion links. */
+  followCodes: FollowCodes
   /** Told when sessions end (logout, closing), so the sockets of those sessions are closed. */
   sessionEnds: SessionEnds
   /** The Prometheus series the parts of the server feed. */

@@ -63,7 +63,7 @@ export async function followedBusinessPage(db: DbOrTrx, userId: number, keyword:
   return paginate(query, paging, (q) => q.orderBy('follows.is_default', 'desc').orderBy('follows.id', 'asc'))
 }
 
-/** A first follow: no discount, no ban, no promoter. */
+/** A first follow: no discount, no ban; a promoter when it came through an invitation. */
 export async function insertFollow(
   db: DbOrTrx,
   {
@@ -71,7 +71,8 @@ export async function insertFollow(
     businessId,
     isDefault,
     now,
-  }: { userId: number; businessId: number; isDefault: number; now: number },
+    promoterUserId = 0,
+  }: { userId: number; businessId: number; isDefault: number; now: number; promoterUserId?: number },
 ): Promise<void> {
   await db
     .insertInto('follows')
@@ -82,7 +83,7 @@ export async function insertFollow(
       discount: 0,
       is_shield: 0,
       is_down: 0,
-      promoter_user_id: 0,
+      promoter_user_id: promoterUserId,
       promotion_rate: 0,
       create_time: now,
     })

@@ -72,11 +72,14 @@ export async function storefrontMaterialPage(
   })
 }
 
-/** The seller's own list: 0 all, 1 refund-if-wrong, 2 presale; pinned first, then by weight and age. */
+/**
+ * The seller's own list: 0 all, 1 refund-if-wrong, 2 presale, and with `redSince` only the ones
+ * marked red whose first result came at or after it; pinned first, then by weight and age.
+ */
 export async function sellerMaterialPage(
   db: DbOrTrx,
   businessId: number,
-  { keyword, type }: { keyword: string; type: number },
+  { keyword, type, redSince }: { keyword: string; type: number; redSince?: number },
   paging: Paging,
 ) {
   let query = db
@@ -87,6 +90,7 @@ export async function sellerMaterialPage(
   if (keyword) query = query.where(containsText('title', keyword))
   if (type === 1) query = query.where('is_refund', '=', 1)
   if (type === 2) query = query.where('is_presale', '=', 1)
+  if (redSince !== undefined) query = query.where('is_result', '=', 1).where('result_time', '>=', redSince)
   return paginate(query, paging, (q) =>
     q.orderBy('is_top', 'desc').orderBy('sort', 'desc').orderBy('create_time', 'desc').orderBy('id', 'desc'),
   )

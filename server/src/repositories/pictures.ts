@@ -41,3 +41,33 @@ export async function findOwnChatPicture(
     .executeTakeFirst()
   return row?.path
 }
+
+/** The stored paths of those of `ids` the account uploaded itself, by id. */
+export async function ownPicturePaths(
+  db: DbOrTrx,
+  role: number,
+  accountId: number,
+  ids: number[],
+): Promise<Map<number, string>> {
+  if (ids.length === 0) return new Map()
+  const rows = await db
+    .selectFrom('pictures')
+    .select(['id', 'path'])
+    .where('id', 'in', ids)
+    .where('role', '=', role)
+    .where('account_id', '=', accountId)
+    .execute()
+  return new Map(rows.map((row) => [row.id, row.path]))
+}
+
+/** Whether the account uploaded the picture stored at `path`. */
+export async function isOwnPicturePath(db: DbOrTrx, role: number, accountId: number, path: string) {
+  const row = await db
+    .selectFrom('pictures')
+    .select('id')
+    .where('path', '=', path)
+    .where('role', '=', role)
+    .where('account_id', '=', accountId)
+    .executeTakeFirst()
+  return row !== undefined
+}

@@ -12,12 +12,14 @@ import helpRoutes from './v1/help.js'
 import incomeRoutes from './v1/income.js'
 import loginRoutes from './v1/login.js'
 import logoutRoutes from './v1/logout.js'
+import materialAchievementRoutes from './v1/material_achievement.js'
 import materialSyncRoutes from './v1/material_sync.js'
 import messageRoutes from './v1/message.js'
 import noticeRoutes from './v1/notice.js'
 import orderRoutes from './v1/order.js'
 import payRoutes from './v1/pay.js'
 import paymentConfigRoutes from './v1/payment_config.js'
+import qrcodeRoutes from './v1/qrcode.js'
 import smsRoutes from './v1/sms.js'
 import syncBusinessRoutes from './v1/sync_business.js'
 import updateRoutes from './v1/update.js'
@@ -52,12 +54,14 @@ const modules: ((app: App) => Promise<void>)[] = [
   incomeRoutes,
   loginRoutes,
   logoutRoutes,
+  materialAchievementRoutes,
   materialSyncRoutes,
   messageRoutes,
   noticeRoutes,
   orderRoutes,
   payRoutes,
   paymentConfigRoutes,
+  qrcodeRoutes,
   smsRoutes,
   syncBusinessRoutes,
   updateRoutes,

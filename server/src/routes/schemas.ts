@@ -44,3 +44,28 @@ export const Ratio = (title: string) =>
       return rate
     })
     .Encode((rate) => rateAsRatio(rate).toFixed(2))
+
+/**
+ * Comma-joined 64-bit ids ("1,2,3"), reaching the handler as distinct `bigint`s in the order sent:
+ * at least one, at most `max`. Any part that is no id refuses the whole text as "<title>不正确",
+ * one beyond 63 bits as "<title>不存在".
+ */
+export const Id64List = (title: string, max: number) =>
+  Type.Transform(Type.String({ maxLength: max * 20, title }))
+    .Decode((text) => {
+      const parts = text
+        .split(',')
+        .map((part) => part.trim())
+        .filter((part) => part !== '')
+      if (parts.length === 0) throw new Refusal(`请选择${title}`)
+      const ids = new Set<bigint>()
+      for (const part of parts) {
+        if (!/^[1-9]\d{0,18}$/.test(part)) throw new Refusal(`${title}不正确`)
+        const id = parseId(part)
+        if (id === undefined) throw new Refusal(`${title}不存在`)
+        ids.add(id)
+      }
+      if (ids.size > max) throw new Refusal(`最多选择${max}个${title}`)
+      return [...ids]
+    })
+    .Encode((ids) => ids.join(','))

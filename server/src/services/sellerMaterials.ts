@@ -31,6 +31,21 @@ export async function setOwnMaterial(
   await updateMaterial(db, material.id, { ...setting, update_time: now })
 }
 
+/**
+ * Makes several of the caller's own materials public at once, as the single switch does for one;
+ * one id that is not the caller's refuses them all and changes nothing.
+ */
+export async function openMaterials(
+  db: DbOrTrx,
+  businessId: number,
+  ids: bigint[],
+  now: number,
+): Promise<void> {
+  await inTransaction(db, async (trx) => {
+    for (const id of ids) await setOwnMaterial(trx, businessId, id, { is_public: 1 }, now)
+  })
+}
+
 /** `is_result` as the seller marks it: 1 red, 2 black, 3 back to no result. */
 const RESULT_RED = 1
 const RESULT_RESET = 3

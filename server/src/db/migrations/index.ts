@@ -6,6 +6,8 @@ import * as presaleSettlement from './0004_presale_settlement.js'
 import * as oneViewPerViewer from './0005_one_view_per_viewer.js'
 import * as sellerManagement from './0007_seller_management.js'
 import * as withdrawableBalances from './0008_withdrawable_balances.js'
+import * as promotionAndRecords from './0009_promotion_and_records.js'
+import * as listIndexes from './0010_list_indexes.js'
 import * as providerPayments from './0011_provider_payments.js'
 
 /** Migrations are listed here rather than read from disk, so a bundled or test build finds them. */
@@ -19,6 +21,8 @@ export const migrationProvider: MigrationProvider = {
       '0005_one_view_per_viewer': oneViewPerViewer,
       '0007_seller_management': sellerManagement,
       '0008_withdrawable_balances': withdrawableBalances,
+      '0009_promotion_and_records': promotionAndRecords,
+      '0010_list_indexes': listIndexes,
       '0011_provider_payments': providerPayments,
     })
   },

@@ -7,21 +7,33 @@ import { sellerMaterialPage } from '../../../repositories/materials.js'
 import { mapPage } from '../../../repositories/paging.js'
 import { publishMaterial } from '../../../services/publishing.js'
 import {
+  openMaterials,
   setOwnMaterial,
   settleRefundable,
   type MaterialSetting,
   type Settlement,
 } from '../../../services/sellerMaterials.js'
 import { presentMaterial } from '../../presenters.js'
-import { PageQuery } from '../../schemas.js'
+import { Id64List, PageQuery } from '../../schemas.js'
 import { Flag, MaterialFields, MaterialRef, Text } from './schemas.js'
 
 const ListQuery = Type.Object({
   ...PageQuery.properties,
   keyword: Text('关键词', 50),
-  /** 0 all, 1 refund-if-wrong, 2 presale. */
+  /**
+   * 0 all, 1 refund-if-wrong, 2 presale. The record pages' tabs send 2 for "包时套餐" and 1 for both
+   * "不中退还料" and "单卖料": they get the same lists.
+   */
   type: Type.Integer({ minimum: 0, maximum: 2, default: 0, title: '类型' }),
+  /** 1: only the current period's red materials (see `RED_PERIOD`). */
+  is_red: Flag('只选当期标红料'),
 })
+
+/** The current period of "只选当期标红料": materials marked red over the last seven days. */
+const RED_PERIOD = 7 * 24 * 3600 * 1000
+
+/** The most materials "一键公开" makes public in one request. */
+const MAX_OPENED = 500
 
 const NewMaterialBody = Type.Object({
   ...MaterialFields.properties,
@@ -39,15 +51,26 @@ export default async function sellerRoutes(app: App) {
     '/v2/mate/business_list',
     { config: business, schema: { querystring: ListQuery } },
     async (request) => {
-      const { db, formatTime } = app.services
-      const { keyword, type } = request.query
+      const { db, formatTime, clock } = app.services
+      const { keyword, type, is_red } = request.query
       const materials = await sellerMaterialPage(
         db,
         callerOf(request).accountId,
-        { keyword: keyword.trim(), type },
+        { keyword: keyword.trim(), type, redSince: is_red === 1 ? clock() - RED_PERIOD : undefined },
         request.query,
       )
       return ok(mapPage(materials, (row) => presentMaterial(formatTime, row)))
+    },
+  )
+
+  // "一键公开": all of them or none.
+  app.post(
+    '/v2/mate/open',
+    { config: business, schema: { body: Type.Object({ material_ids: Id64List('资料', MAX_OPENED) }) } },
+    async (request) => {
+      const { db, clock } = app.services
+      await openMaterials(db, callerOf(request).accountId, request.body.material_ids, clock())
+      return ok(null, '公开成功')
     },
   )
 

@@ -1,0 +1,40 @@
+import type { DbOrTrx } from './db.js'
+import { mapPage, paginate, type Paging } from './paging.js'
+import { TRADE_PAID } from './trades.js'
+
+/**
+ * The business's materials ranked by their paid sales between `from` and `to` (pay times,
+ * both included): most sales first, then most money, then the newest material. A trade refunded
+ * since counts no more. Read through the trades (business_id, is_pay, pay_time) index.
+ */
+export async function salesRankingPage(
+  db: DbOrTrx,
+  businessId: number,
+  { from, to }: { from: number; to: number },
+  paging: Paging,
+) {
+  const sold = db
+    .selectFrom('trades')
+    .select((eb) => [
+      'trades.material_id',
+      eb.fn.countAll<number>().as('count'),
+      eb.fn.sum<number>('trades.payment').as('payment'),
+    ])
+    .where('trades.business_id', '=', businessId)
+    .where('trades.is_pay', '=', TRADE_PAID)
+    .where('trades.pay_time', '>=', from)
+    .where('trades.pay_time', '<=', to)
+    .groupBy('trades.material_id')
+  const query = db
+    .selectFrom(sold.as('sold'))
+    .innerJoin('materials', 'materials.id', 'sold.material_id')
+    .select(['materials.id', 'materials.title', 'materials.create_time', 'sold.count', 'sold.payment'])
+  const page = await paginate(query, paging, (q) =>
+    q
+      .orderBy('sold.count', 'desc')
+      .orderBy('sold.payment', 'desc')
+      .orderBy('materials.create_time', 'desc')
+      .orderBy('materials.id', 'desc'),
+  )
+  return mapPage(page, (row) => ({ ...row, count: Number(row.count), payment: Number(row.payment) }))
+}
