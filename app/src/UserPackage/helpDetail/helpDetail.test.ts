@@ -30,9 +30,10 @@ it('takes its title from the link and shows the article as rich text', async () 
 it.each([
   ['a refusal', { status: 1, msg: '文章不存在' }],
   ['no answer', undefined],
-])('stays empty and silent after %s', async (_name, answer) => {
+])('says the article failed to load, without a toast, after %s', async (_name, answer) => {
   t.api.answer('v1/help/info', answer)
   const { wrapper } = await openArticle()
-  expect(byTestId(wrapper, 'zento-rich-text').text()).toBe('')
+  expect(byTestId(wrapper, 'zento-rich-text').exists()).toBe(false)
+  expect(byTestId(wrapper, 'zento-load-failed').text()).toContain('加载失败')
   expect(wrapper.find('.zento-toast').exists()).toBe(false)
 })
