@@ -264,6 +264,9 @@ export async function runHubBench(): Promise<Row[]> {
           (load.refused ? `, ${load.refused} refused` : ''),
       )
     console.log(`hub: ${Number(stored.count)} messages stored`)
+    // The goals: at least 30 % of the relay's messages per second and at most 3.5 times its p99,
+    // which against a relay of about 17,000–28,000 messages/s and a p99 of 13–16 ms means at least
+    // 5,000 messages/s and a p99 within 50 ms, every message stored before its acknowledgement.
     const measure = `hub, ${SOCKETS} sockets, ${SENDERS} senders`
     return [
       {
@@ -285,7 +288,7 @@ export async function runHubBench(): Promise<Row[]> {
         ours: ours.p99,
         baseline: baseline.p99,
         unit: 'ms',
-        goal: atMost(4),
+        goal: atMost(3.5),
       },
     ]
   } finally {
