@@ -9,6 +9,7 @@ import { printReport, type Row } from './report.js'
 const sections: Record<string, () => Promise<Row[] | void>> = {
   http: runHttpBench,
   hub: runHubBench,
+  firstCard: () => import('./firstCard.js').then((section) => section.runFirstCardBench()),
 }
 
 const only = process.env.BENCH_ONLY?.split(',').filter(Boolean)
