@@ -36,11 +36,12 @@ describe('the general ratio', () => {
     expect(fieldText(await openPage())).toBe(text)
   })
 
-  it('shows msg when the ratio is refused, with the field empty', async () => {
+  it('shows msg when the ratio is refused, and the failure instead of an empty field', async () => {
     t.api.answer('v1/business/rate', { status: -1, msg: '请先登录' })
     const wrapper = await openPage()
     expect(toastText(wrapper)).toBe('请先登录')
-    expect(fieldText(wrapper)).toBe('')
+    expect(byTestId(wrapper, 'promote-ratio').exists()).toBe(false)
+    expect(byTestId(wrapper, 'zento-load-failed').exists()).toBe(true)
     expect(t.stackPaths().at(-1)).toBe('BusinessPackage/promote/promote')
   })
 

@@ -25,10 +25,11 @@ describe.each([
   it.each([
     ['a refusal', { status: 1, msg: '配置项不存在' }],
     ['no answer', undefined],
-  ])('leaves the card empty on %s, without a message', async (_case, answer) => {
+  ])('says the text failed to load on %s, without a message', async (_case, answer) => {
     t.api.answer('v1/config', answer)
     const { wrapper } = await mountPage(page, path)
-    expect(wrapper.find('[data-testid="zento-rich-text"]').text()).toBe('')
+    expect(wrapper.find('[data-testid="zento-rich-text"]').exists()).toBe(false)
+    expect(wrapper.find('[data-testid="zento-load-failed"]').text()).toContain('加载失败')
     expect(wrapper.find('.zento-toast').exists() && wrapper.find('.zento-toast').text()).toBeFalsy()
   })
 })
