@@ -312,6 +312,21 @@ export interface OverlayService {
   find(id: string): OverlayView | undefined
 }
 
+/** A span of whole days: `start` and `end` are moments within its first and last day. */
+export interface DateRange {
+  start: Date
+  end: Date
+}
+
+export interface DateRangeService {
+  /**
+   * Lets the user choose a span of days between `earliest` and `latest`, showing `start` to `end`
+   * first. Resolves the first and last day chosen (at midnight), or null when the picker is closed
+   * without a choice.
+   */
+  pick(options: DateRange & { earliest: Date; latest: Date }): Promise<DateRange | null>
+}
+
 export interface PermissionAnswer {
   granted: string[]
   deniedPresent: string[]
@@ -342,5 +357,6 @@ export interface Services {
   runtime: RuntimeService
   overlay: OverlayService
   permission: PermissionService
+  dateRange: DateRangeService
   debug: DebugLog
 }

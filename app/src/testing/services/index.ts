@@ -10,6 +10,7 @@ import {
   FakePayment,
   FakeShare,
 } from './device'
+import { FakeDateRange } from './dateRange'
 import { FakeHttp } from './http'
 import { FakeOverlay } from './overlay'
 import { FakeDebug, FakePermission, FakeRuntime } from './runtime'
@@ -28,6 +29,7 @@ export {
   fakeSystemInfo,
   type DrawnCall,
 } from './device'
+export { FakeDateRange } from './dateRange'
 export { FakeDownload, FakeHttp, FakeTask, FakeUpload } from './http'
 export { FakeOverlay, FakeOverlayView } from './overlay'
 export { FakeDebug, FakePermission, FakeRuntime } from './runtime'
@@ -57,6 +59,7 @@ export interface FakeServices extends Services {
   runtime: FakeRuntime
   overlay: FakeOverlay
   permission: FakePermission
+  dateRange: FakeDateRange
   debug: FakeDebug
 }
 
@@ -77,6 +80,7 @@ export function createFakeServices(): FakeServices {
     runtime: new FakeRuntime(),
     overlay: new FakeOverlay(),
     permission: new FakePermission(),
+    dateRange: new FakeDateRange(),
     debug: new FakeDebug(),
   }
 }

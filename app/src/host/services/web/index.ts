@@ -1,6 +1,7 @@
 import type { Services } from '../types'
 import { WebCanvas } from './canvas'
 import { WebClipboard } from './clipboard'
+import { WebDateRange } from './dateRange'
 import { WebDebug } from './debug'
 import { WebDevice } from './device'
 import { WebHttp } from './http'
@@ -37,6 +38,7 @@ export function createWebServices(): Services {
     runtime: new WebRuntime(storage, ui, debug),
     overlay: new WebOverlay(),
     permission: new WebPermission(),
+    dateRange: new WebDateRange(),
     debug,
   }
 }
