@@ -189,6 +189,7 @@ export function createHub(services: Services, log: FastifyBaseLogger) {
   }
 
   async function writeMessage(connection: Connection, frame: Extract<ChatFrame, { type: 1 | 2 }>) {
+    const stopTimer = services.metrics.hubDeliverySeconds.startTimer()
     const parties = partiesOf(connection.tag, connection.accountId, frame.peer)
     const receiverOpen = connectionsOf(otherTag(connection.tag), frame.peer).some(
       (c) => c.open === connection.accountId,
@@ -214,8 +215,10 @@ export function createHub(services: Services, log: FastifyBaseLogger) {
     } else {
       sendToAll(openOn(parties), (picture) => messageFrame(message, parties, names, picture))
       pushSummaries(outcome.conversation, names)
+      services.metrics.hubMessages.inc()
     }
     send(connection, { op: 'ack', cid: frame.cid, id: message.id })
+    stopTimer()
   }
 
   async function handleChat(connection: Connection, frame: ChatFrame): Promise<void> {
@@ -234,12 +237,13 @@ export function createHub(services: Services, log: FastifyBaseLogger) {
     const set = accounts.get(key) ?? new Set()
     set.add(connection)
     accounts.set(key, set)
+    services.metrics.hubSockets.inc()
   }
 
   function unregister(connection: Connection): void {
     const key = keyOf(connection.tag, connection.accountId)
     const set = accounts.get(key)
-    set?.delete(connection)
+    if (set?.delete(connection)) services.metrics.hubSockets.dec()
     if (set && set.size === 0) accounts.delete(key)
   }
 

@@ -477,3 +477,33 @@ describe('a socket ends with its session', () => {
     await lasting.socket.settle()
   })
 })
+
+describe('the hub in the metrics', () => {
+  const value = async (metric: { get(): Promise<{ values: { value: number }[] }> }) =>
+    (await metric.get()).values.reduce((sum, { value }) => sum + value, 0)
+
+  it('counts open sockets, stored messages and times each delivery', async () => {
+    const { metrics } = server.app.services
+    // The sockets of earlier tests have been closed; the hub sees them go.
+    await expect.poll(() => value(metrics.hubSockets)).toBe(0)
+    const sockets = 0
+    const messages = await value(metrics.hubMessages)
+    const { user } = await bothOpen()
+    expect(await value(metrics.hubSockets)).toBe(sockets + 2)
+
+    const cid = newCid()
+    user.send({ tag: 1, type: 1, business_id: account.business, content: '计数', cid })
+    await user.next((f) => f.op === 'ack' && f.cid === cid)
+    // Sent again with the same id: stored once, counted once.
+    user.send({ tag: 1, type: 1, business_id: account.business, content: '计数', cid })
+    await user.settle()
+    expect(await value(metrics.hubMessages)).toBe(messages + 1)
+    const timed = (await metrics.hubDeliverySeconds.get()).values.find((v) =>
+      v.metricName?.endsWith('_count'),
+    )
+    expect(timed?.value).toBeGreaterThanOrEqual(2)
+
+    for (const client of clients.splice(0)) client.close()
+    await expect.poll(() => value(metrics.hubSockets)).toBe(sockets)
+  })
+})
