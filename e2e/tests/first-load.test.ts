@@ -62,6 +62,8 @@ const storefront = () => page.getByText('赛前深度分析').first()
 
 describe('the buyer home', () => {
   it('shows the loading indicator until the followed business is known', async () => {
+    // A first start: no business stored on this phone yet, so the page has nothing to list.
+    await page.evaluate(() => localStorage.removeItem('quorix:business_id'))
     const release = await holdAnswers('v1/business_fans/info')
     await openHomeAfresh()
     await indicator().getByText('加载中').waitFor()
@@ -69,6 +71,14 @@ describe('the buyer home', () => {
     await release()
     await storefront().waitFor()
     await indicator().waitFor({ state: 'detached' })
+  })
+
+  it('lists the business stored on this phone while the followed one is still being looked up', async () => {
+    const release = await holdAnswers('v1/business_fans/info')
+    await openHomeAfresh()
+    await storefront().waitFor()
+    await release()
+    await storefront().waitFor()
   })
 
   it('says a failed first load failed and loads on 重新加载', async () => {
