@@ -69,6 +69,8 @@ const routes: [
   ['seller', 'post', 'v2/mate/status', 'material_id', '资料', () => ({ status: '1' })],
   ['seller', 'post', 'v2/mate/refund', 'material_id', '资料', () => ({})],
   ['seller', 'post', 'v2/mate/receive', 'material_id', '资料', () => ({})],
+  ['user', 'post', 'v1/qrcode/material', 'material_id', '资料', () => ({ business_id: '1' })],
+  ['seller', 'post', 'v1/qrcode/material_business', 'material_id', '资料', () => ({})],
 ]
 
 /** Texts that are no id are malformed; a 19-digit number beyond 63 bits, like an unknown id, names nothing. */

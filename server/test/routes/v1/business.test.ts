@@ -2,7 +2,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Material, Trade } from '../../../src/db/schema.js'
 import { DEMO_BUSINESSES, DEMO_USER_MOBILE } from '../../../src/demo/index.js'
 import { applyForBusiness } from '../../../src/services/applications.js'
+import { buy, newMaterial } from '../../support/fixtures.js'
 import { startServer, type TestServer } from '../../support/server.js'
+import { openShop, type Shop } from '../../support/shop.js'
 
 let server: TestServer
 let user: string
@@ -418,5 +420,266 @@ describe('v1/business/add', () => {
     expect(
       await server.post('v1/business/add', form({ phone: '13700001140', code: '123456' }), seller),
     ).toMatchObject({ status: -1 })
+  })
+})
+
+describe('v1/business/sale: the sales ranking', () => {
+  let local: TestServer
+  let shop: Shop
+  /** Two more materials of 30 yuan, the later published one newer; each sold once. */
+  let older: Material
+  let newer: Material
+
+  const ranking = (star_time: string, end_time: string, fields: Record<string, string> = {}) =>
+    local.get('v1/business/sale', { page: '1', size: '10', star_time, end_time, ...fields }, shop.token)
+  const titles = async (star_time: string, end_time: string) =>
+    ((await ranking(star_time, end_time)).data as { itemList: { title: string }[] }).itemList.map(
+      (row) => row.title,
+    )
+
+  beforeAll(async () => {
+    local = await startServer()
+    shop = await openShop(local, 61)
+    // materials: 10, 100 and 30 yuan; the second fan (discount 5) buys the first one too, for 5.
+    await buy(local, shop.fans.second.id, shop.materials[0].id)
+    local.clock.advance(2000)
+    older = await newMaterial(local, {
+      business_id: shop.id,
+      price: 3000,
+      title: '旧料',
+      create_time: local.clock.now - 2000,
+    })
+    newer = await newMaterial(local, {
+      business_id: shop.id,
+      price: 3000,
+      title: '新料',
+      create_time: local.clock.now - 1000,
+    })
+    await buy(local, shop.fans.third.id, older.id)
+    local.clock.advance(2000)
+    await buy(local, shop.fans.third.id, newer.id)
+    local.clock.advance(2000)
+    // A refunded sale is no sale.
+    const refunded = await buy(local, shop.fans.third.id, shop.materials[2].id)
+    await local.post(
+      'v2/refund/add',
+      {
+        material_id: String(shop.materials[2].id),
+        order_id: String(refunded),
+        user_id: String(shop.fans.third.id),
+      },
+      shop.token,
+    )
+  })
+
+  afterAll(async () => {
+    await local.close()
+  })
+
+  it('ranks by sales, then money, then the newest material, counting only paid trades in the range', async () => {
+    const answer = await ranking('2025-01-15', '2025-01-15')
+    expect(answer.data).toEqual({
+      total: 1,
+      itemList: [
+        { title: '测试料10元', release_time: expect.any(String) as string, count: 2, payment: 15 },
+        { title: '测试料100元', release_time: expect.any(String) as string, count: 1, payment: 50 },
+        { title: '新料', release_time: expect.any(String) as string, count: 1, payment: 30 },
+        { title: '旧料', release_time: expect.any(String) as string, count: 1, payment: 30 },
+        { title: '测试料30元', release_time: expect.any(String) as string, count: 1, payment: 30 },
+      ],
+    })
+    expect(await ranking('2025-01-15', '2025-01-15', { size: '2', page: '3' })).toMatchObject({
+      data: { total: 3, itemList: [{ title: '测试料30元' }] },
+    })
+  })
+
+  it('takes both ends of the range, to the second, in the server time zone', async () => {
+    const { db, formatTime } = local.app.services
+    const trade = await db
+      .selectFrom('trades')
+      .select('pay_time')
+      .where('material_id', '=', newer.id)
+      .executeTakeFirstOrThrow()
+    const at = formatTime(trade.pay_time)
+    expect(await titles(at, at)).toEqual(['新料'])
+    expect(await titles(formatTime(trade.pay_time! + 1000), '2025-01-15 23:59:59')).not.toContain('新料')
+    expect(await titles('2025-01-14', formatTime(trade.pay_time! - 1000))).not.toContain('新料')
+    // 2025-01-15 00:00 in Shanghai is 2025-01-14 16:00 UTC; the sales were at noon there.
+    expect(await titles('2025-01-14', '2025-01-14 23:59:59')).toEqual([])
+    expect(await titles('2025-01-16', '2025-01-17')).toEqual([])
+  })
+
+  it.each([
+    ['an end before the start', '2025-01-15 12:00:00', '2025-01-15 11:59:59', '结束时间不能早于开始时间'],
+    ['a start that is no time', 'yesterday', '2025-01-15', '开始时间不正确'],
+    ['a day that does not exist', '2025-02-30', '2025-03-01', '开始时间不正确'],
+    ['an end with a bad hour', '2025-01-15', '2025-01-15 24:00:00', '结束时间不正确'],
+    ['an end written with slashes', '2025-01-15', '2025/01/16', '结束时间不正确'],
+  ])('refuses %s', async (_case, start, end, msg) => {
+    expect(await ranking(start, end)).toMatchObject({ status: 1, msg, data: null })
+  })
+
+  it('needs both ends, and a business session', async () => {
+    expect(
+      await local.get('v1/business/sale', { page: '1', size: '10', star_time: '2025-01-15' }, shop.token),
+    ).toMatchObject({ status: 1, msg: '请填写结束时间' })
+    expect(
+      (
+        await local.get(
+          'v1/business/sale',
+          { page: '1', size: '10', star_time: '2025-01-15', end_time: '2025-01-15' },
+          user,
+        )
+      ).status,
+    ).toBe(-1)
+  })
+})
+
+describe('v1/business/edit: the profile', () => {
+  let local: TestServer
+  let shop: Shop
+  let upload: (kind: string) => Promise<{ id: number; path: string }>
+
+  const profileOf = () =>
+    local.app.services.db
+      .selectFrom('businesses')
+      .selectAll()
+      .where('id', '=', shop.id)
+      .executeTakeFirstOrThrow()
+  const save = (fields: Record<string, string>) =>
+    local.post(
+      'v1/business/edit',
+      {
+        avatar: '',
+        introduction: '店铺介绍',
+        wx_number: 'wx123',
+        wx_image: '0',
+        end_image: '0',
+        watermark: '',
+        threshold_price: '0',
+        is_push: '0',
+        is_public: '0',
+        ...fields,
+      },
+      shop.token,
+    )
+
+  beforeAll(async () => {
+    local = await startServer()
+    shop = await openShop(local, 62)
+    upload = async (kind) => {
+      const path = `/uploads/test-${kind}-${Math.random().toString(36).slice(2)}.png`
+      const row = await local.app.services.db
+        .insertInto('pictures')
+        .values({
+          role: 2,
+          account_id: shop.id,
+          path,
+          kind,
+          mime: 'image/png',
+          size: 1,
+          create_time: local.clock.now,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+      return { id: row.id, path }
+    }
+    const avatar = await upload('avatar')
+    const wx = await upload('code')
+    const end = await upload('end')
+    await local.app.services.db
+      .updateTable('businesses')
+      .set({ avatar: avatar.path, wx_image: wx.path, end_image: end.path })
+      .where('id', '=', shop.id)
+      .execute()
+  })
+
+  afterAll(async () => {
+    await local.close()
+  })
+
+  /** The avatar's address as the profile page loaded it. */
+  const avatarUrl = async () =>
+    ((await local.get('v1/business/info', {}, shop.token)).data as { avatar: string }).avatar
+  const addressOf = async (stored: string) => (await avatarUrl()).replace((await profileOf()).avatar, stored)
+
+  it('saves the texts and switches, and keeps the pictures sent as 0', async () => {
+    const before = await profileOf()
+    const answer = await save({
+      avatar: await avatarUrl(),
+      watermark: '红星水印',
+      threshold_price: '9.9',
+      is_push: '1',
+      is_public: '1',
+    })
+    expect(answer).toMatchObject({ status: 0, msg: '保存成功' })
+    expect(await profileOf()).toMatchObject({
+      avatar: before.avatar,
+      introduction: '店铺介绍',
+      wx_number: 'wx123',
+      wx_image: before.wx_image,
+      end_image: before.end_image,
+      watermark: '红星水印',
+      threshold_price: 990,
+      is_push: 1,
+      is_public: 1,
+    })
+    const info = (await local.get('v1/business/info', {}, shop.token)).data as Record<string, unknown>
+    expect(info).toMatchObject({ watermark: '红星水印', threshold_price: 9.9, introduction: '店铺介绍' })
+  })
+
+  it('takes -1 as removing a picture and a new upload id as replacing it', async () => {
+    const wx = await upload('code')
+    expect(await save({ avatar: await avatarUrl(), wx_image: String(wx.id), end_image: '-1' })).toMatchObject(
+      { status: 0 },
+    )
+    expect(await profileOf()).toMatchObject({ wx_image: wx.path, end_image: '' })
+    const avatar = await upload('avatar')
+    expect(await save({ avatar: await addressOf(avatar.path) })).toMatchObject({ status: 0 })
+    expect((await profileOf()).avatar).toBe(avatar.path)
+  })
+
+  it.each([
+    ['no avatar', { avatar: '' }, '请上传头像'],
+    ['an avatar from another site', { avatar: 'https://evil.example/a.png' }, '头像图片不正确'],
+    ["another business's upload as avatar", { avatar: 'other' }, '头像图片不正确'],
+    ['a WeChat picture id that is not an own upload', { wx_image: 'other' }, '微信二维码不存在'],
+    ['a picture choice below -1', { end_image: '-2' }, '爆料页尾图片不正确'],
+    ['an introduction of 501 characters', { introduction: '介'.repeat(501) }, '店铺介绍最多500个字'],
+    ['a WeChat id of 51 characters', { wx_number: 'w'.repeat(51) }, '微信号最多50个字'],
+    ['a watermark of 21 characters', { watermark: '水'.repeat(21) }, '水印最多20个字'],
+    ['a threshold that is no amount', { threshold_price: '-1' }, '门槛金额不正确'],
+    ['a switch out of range', { is_push: '2' }, '推送不正确'],
+  ])('refuses %s and changes nothing', async (_case, fields: Record<string, string>, msg) => {
+    const foreignPicture = await local.app.services.db
+      .insertInto('pictures')
+      .values({
+        role: 2,
+        account_id: shop.id + 1000,
+        path: '/uploads/foreign.png',
+        kind: 'avatar',
+        mime: 'image/png',
+        size: 1,
+        create_time: 0,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    const foreignAddress = await addressOf('/uploads/foreign.png')
+    const before = await profileOf()
+    const resolved = Object.fromEntries(
+      Object.entries(fields).map(([key, value]) => [
+        key,
+        value !== 'other' ? value : key === 'avatar' ? foreignAddress : String(foreignPicture.id),
+      ]),
+    )
+    const answer = await save({ avatar: await avatarUrl(), watermark: '不该保存', ...resolved })
+    expect(answer).toMatchObject({ status: 1, msg, data: null })
+    expect(await profileOf()).toEqual(before)
+  })
+
+  it('is the business role only', async () => {
+    expect(
+      (await local.post('v1/business/edit', { introduction: '用户' }, shop.fans.first.token)).status,
+    ).toBe(-1)
   })
 })

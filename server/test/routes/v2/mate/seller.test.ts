@@ -410,3 +410,75 @@ describe('affiliates for a new material', () => {
     expect(data.itemList.map((row) => row.business_id)).toEqual([sellerId])
   })
 })
+
+describe('v2/mate/open: making several materials public at once', () => {
+  const publicFlags = async (ids: bigint[]) =>
+    Promise.all(ids.map(async (id) => (await materialRow(server, id)).is_public))
+
+  it('makes every one public, or refuses all of them and changes nothing', async () => {
+    const own = [await publishMaterial(server, seller), await publishMaterial(server, seller)]
+    const foreign = await publishMaterial(server, other)
+    for (const [ids, msg] of [
+      [`${own[0]},${foreign}`, '资料不存在'],
+      [`${own[0]},x`, '资料不正确'],
+      [' , ', '请选择资料'],
+      [`${own[0]},9223372036854775808`, '资料不存在'],
+    ]) {
+      expect(await server.post('v2/mate/open', { material_ids: ids }, seller)).toMatchObject({
+        status: 1,
+        msg,
+      })
+      expect(await publicFlags(own)).toEqual([0, 0])
+    }
+    expect(await server.post('v2/mate/open', { material_ids: own.join(',') }, seller)).toMatchObject({
+      status: 0,
+      msg: '公开成功',
+    })
+    expect(await publicFlags([...own, foreign])).toEqual([1, 1, 0])
+  })
+})
+
+describe('v2/mate/business_list for the record pages', () => {
+  it('with is_red lists only the materials marked red over the last seven days, whatever the type', async () => {
+    const { db, clock } = server.app.services
+    const recent = await publishMaterial(server, affiliate, { title: '近期红' })
+    const old = await publishMaterial(server, affiliate, { title: '早期红' })
+    const black = await publishMaterial(server, affiliate, { title: '近期黑' })
+    await db
+      .updateTable('materials')
+      .set({ is_result: 1, result_time: clock() - 3600_000 })
+      .where('id', '=', recent)
+      .execute()
+    await db
+      .updateTable('materials')
+      .set({ is_result: 1, result_time: clock() - 8 * 24 * 3600_000 })
+      .where('id', '=', old)
+      .execute()
+    await db
+      .updateTable('materials')
+      .set({ is_result: 2, result_time: clock() })
+      .where('id', '=', black)
+      .execute()
+    const titles = async (fields: Record<string, string>) =>
+      (
+        (
+          await server.get(
+            'v2/mate/business_list',
+            { page: '1', size: '50', keyword: '', ...fields },
+            affiliate,
+          )
+        ).data as { itemList: { title: string }[] }
+      ).itemList
+        .map((row) => row.title)
+        .filter((title) => ['近期红', '早期红', '近期黑'].includes(title))
+    expect(await titles({ is_red: '1' })).toEqual(['近期红'])
+    expect(await titles({ is_red: '0' })).toEqual(expect.arrayContaining(['近期红', '早期红', '近期黑']))
+    expect(await titles({ is_red: '1', type: '1' })).toEqual([])
+    expect(
+      await server.get('v2/mate/business_list', { page: '1', size: '10', is_red: '2' }, affiliate),
+    ).toMatchObject({
+      status: 1,
+      msg: '只选当期标红料不正确',
+    })
+  })
+})
