@@ -144,7 +144,7 @@ describe('a user promoting its business', () => {
   it('opens 推广码: the poster is drawn with the QR code and uploaded', async () => {
     const upload = promoter.page.waitForResponse(isAnswerOf('v1/upload/code'))
     links = await openPoster<PosterLinks>(promoter, '/UserPackage/promote/promote', 'v1/qrcode/user')
-    expect(links.uri).toMatch(new RegExp(`^${server.baseUrl}/follow/[A-Za-z0-9_-]+$`))
+    expect(links.uri).toMatch(new RegExp(`^${server.baseUrl}/follow/[A-Za-z0-9._-]+$`))
     expect(links.uri1).toBe(`${links.uri}?from=moments`)
     await dataOf(upload)
     await expect
@@ -161,15 +161,16 @@ describe('a user promoting its business', () => {
     newcomer = await phone()
     const { page } = newcomer
     await page.goto(links.uri)
-    // No session yet: the app stores the code, and its first request leads to the login page.
+    // No session yet: the app stores the code, and its first request leads to the login page,
+    // under the platform notice that greets a first start.
     await waitForPage(page, 'pages/login/login')
+    await page.locator('.quorix-modal-confirm').click()
     expect(new URL(page.url()).search).toBe('')
     expect(await page.evaluate(() => localStorage.getItem('quorix:follow_code'))).not.toBeNull()
 
     const accepted = page.waitForResponse(isAnswerOf('v1/business_user_invite/accept'))
     await logIn(page, server, { phone: NEWCOMER, role: 'user' })
     const { business_id } = await dataOf<{ business_id: number }>(accepted)
-    await page.locator('.quorix-modal-confirm').click()
     const [userId, promoterId, sellerId] = await Promise.all([
       idOf('users', NEWCOMER),
       idOf('users', DEMO_USER_MOBILE),
@@ -267,6 +268,7 @@ describe('a business spreading its codes', () => {
       .toMatchObject({ width: 360, height: 522, red: true })
     expect((await canvasOf(seller, { x: 0.2, y: 0.46, side: 0.6 }))?.darkShare).toBeGreaterThan(0.2)
     expect(await seller.drawnTexts()).toEqual([SELLER.username, [...material.title].slice(0, 22).join('')])
+    await screenshot(seller.page, 'promotion-material-code')
     // The exported file is what 保存图片 saves, a second after drawing.
     const cell = byTestId(seller.onScreen('.material-code'), 'zento-item-cell').nth(3)
     await expect
@@ -275,7 +277,6 @@ describe('a business spreading its codes', () => {
         return seller.page.getByText('保存成功').count()
       })
       .toBeGreaterThan(0)
-    await screenshot(seller.page, 'promotion-material-code')
   })
 
   it('opens 我的主页码, uploaded to v1/upload/qrcode', async () => {
@@ -333,6 +334,7 @@ describe('a business spreading its codes', () => {
       .toMatchObject({ width: 375, height: 340, red: true })
     await expect.poll(() => seller.drawnTexts()).toContain(`${RECORD_NAME}  红: 2   黑: 1`)
     expect(await seller.drawnTexts()).toContain(`${SELLER.username}战绩表`)
+    await expect.poll(() => seller.page.getByText('渲染中...').count()).toBe(0)
     await screenshot(seller.page, 'promotion-record')
 
     const upload = seller.page.waitForResponse(isAnswerOf('v1/upload'))
