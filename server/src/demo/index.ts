@@ -9,7 +9,8 @@ import { insertNotices } from './notices.js'
 import { insertPaymentChannels } from './paymentChannels.js'
 import { insertPictures, saveDemoPictures } from './pictures.js'
 import { insertRealnames } from './realnames.js'
-import type { DemoAccounts } from './rows.js'
+import { createRecordTable } from '../services/recordTables.js'
+import { DAY, type DemoAccounts } from './rows.js'
 import { insertSync } from './syncs.js'
 import { insertTexts } from './texts.js'
 import { insertPurchases } from './trades.js'
@@ -64,6 +65,13 @@ export async function seedIfEmpty(services: Services): Promise<void> {
     await insertDeviceBindings(trx, accounts.businesses, now)
     await insertChats(trx, accounts, now)
     await insertAchievement(trx, main, materialIds.slice(5, 8), now)
+    // A second record table, made the way the seller makes one.
+    await createRecordTable(
+      trx,
+      main,
+      { name: '上周战绩', materialIds: materialIds.slice(10, 14) },
+      now - 8 * DAY,
+    )
     await insertWithdrawals(trx, { accounts, released, now })
   })
 }
