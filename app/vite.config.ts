@@ -36,21 +36,21 @@ function staticClosure(ctx: ChunkingContext, from: string): Set<string> {
  * more than six at once queue on one host. Other pages take their shared pieces from these two.
  */
 function startChunkName(): (id: string, ctx: ChunkingContext) => string | null {
-  let entry: Set<string> | undefined
-  let start: Set<string> | undefined
+  let groups: { app: Set<string>; start: Set<string> } | undefined
   return (id, ctx) => {
-    if (!entry || !start) {
-      const shell = staticClosure(ctx, MAIN)
-      entry = shell
-      start = new Set([...staticClosure(ctx, START_PAGE)].filter((module) => !shell.has(module)))
+    if (!groups) {
+      const app = staticClosure(ctx, MAIN)
+      groups = {
+        app,
+        start: new Set([...staticClosure(ctx, START_PAGE)].filter((module) => !app.has(module))),
+      }
     }
-    // The bundler's own helpers go with the shell, not into a file of their own.
-    if (entry.has(id) || id.includes('rolldown/runtime')) return 'app'
-    return start.has(id) ? 'start' : null
+    if (groups.app.has(id)) return 'app'
+    return groups.start.has(id) ? 'start' : null
   }
 }
 
-/** The chunk of `module` and every chunk it imports statically, by file name. */
+/** `first` and every chunk it imports statically. */
 function chunkClosure(bundle: OutputBundle, first: OutputChunk): OutputChunk[] {
   const found = new Map<string, OutputChunk>()
   const visit = (chunk: OutputChunk) => {
