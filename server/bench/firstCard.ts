@@ -136,6 +136,7 @@ async function throttle(page: Page): Promise<void> {
 
 async function open(page: Page, url: string): Promise<Load> {
   await page.goto(url, { waitUntil: 'commit' })
+  await page.waitForFunction('window.firstCardShown !== undefined')
   const firstCard = await page.evaluate<number>('window.firstCardShown')
   // What started before the card has finished by the time the page is quiet.
   await page.waitForLoadState('networkidle').catch(() => {})
