@@ -103,11 +103,16 @@ describe('the record poster', () => {
     expect(canvasSize(wrapper)).toEqual(['375px', '280px'])
   })
 
-  it('takes the indicator down on a refusal and shows msg', async () => {
+  it('takes the indicator down on a refusal, shows msg and offers to load again', async () => {
     t.api.answer('v1/material_achievement/info', { status: 1, msg: '战绩表不存在' })
     const { wrapper } = await open()
     expect(t.services.ui.loading).toBeUndefined()
     expect(toastText(wrapper)).toBe('战绩表不存在')
+    t.api.answer('v1/material_achievement/info', { status: 0, data: content })
+    await byTestId(wrapper, 'zento-load-failed-retry').trigger('click')
+    await flushPromises()
+    expect(canvasSize(wrapper)).toEqual(['375px', '340px'])
+    expect(texts()).toContain('红星体育战绩表')
   })
 })
 
