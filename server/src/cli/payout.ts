@@ -4,31 +4,38 @@
 //   npm run payout -w server -- --list
 //   npm run payout -w server -- --id 12 --paid
 //   npm run payout -w server -- --id 12 --failed "银行卡信息有误"
+//   npm run payout -w server -- --id 12 --alipay     # pays it by Alipay's transfer, then closes it as paid
 //
-// `--data-dir` and `--database` (or their environment variables) name the database as for the server.
+// `--data-dir` and `--database` (or their environment variables) name the database as for the server;
+// `--alipay` takes Alipay's settings (QUORIX_ALIPAY_…) and the real-name key from the environment.
 import { pathToFileURL } from 'node:url'
 import { parseArgs } from 'node:util'
-import { databasePath, readSettings } from '../config.js'
+import { databaseLocation, readSettings } from '../config.js'
 import { ROLE_BUSINESS } from '../roles.js'
 import { openDatabase } from '../db/index.js'
 import { Refusal } from '../errors.js'
 import { pendingWithdrawals, WITHDRAWAL_PAID } from '../repositories/withdrawals.js'
 import { fenToYuan } from '../services/money.js'
+import { alipayOf } from '../services/payments/choice.js'
+import { loadOrCreateSecret } from '../services/secretFiles.js'
 import { createTimeFormatter } from '../services/time.js'
-import { settleWithdrawal, type PayoutOutcome } from '../services/withdrawals.js'
+import { createVault } from '../services/vault.js'
+import { payOutByAlipay, settleWithdrawal, type PayoutOutcome } from '../services/withdrawals.js'
 
-const USAGE = 'usage: payout --list | --id <withdrawal> --paid | --id <withdrawal> --failed "<reason>"'
+const USAGE =
+  'usage: payout --list | --id <withdrawal> --paid | --id <withdrawal> --failed "<reason>" | --id <withdrawal> --alipay'
 
-type Command = { list: true } | { id: number; outcome: PayoutOutcome }
+type Command = { list: true } | { id: number; outcome: PayoutOutcome | 'alipay' }
 type Options = NonNullable<ReturnType<typeof optionsOf>>
 
 /** What the command line asks for, or undefined when it is not one of the forms of USAGE. */
-function commandOf({ list, id, paid, failed }: Options): Command | undefined {
-  if (list) return id === undefined && !paid && failed === undefined ? { list: true } : undefined
-  if (id === undefined || !/^[1-9]\d{0,9}$/.test(id)) return undefined
-  if (paid && failed === undefined) return { id: Number(id), outcome: { paid: true } }
-  if (!paid && failed !== undefined) return { id: Number(id), outcome: { paid: false, reason: failed } }
-  return undefined
+function commandOf({ list, id, paid, failed, alipay }: Options): Command | undefined {
+  const ways = [paid, failed !== undefined, alipay].filter(Boolean).length
+  if (list) return id === undefined && ways === 0 ? { list: true } : undefined
+  if (id === undefined || !/^[1-9]\d{0,9}$/.test(id) || ways !== 1) return undefined
+  if (paid) return { id: Number(id), outcome: { paid: true } }
+  if (alipay) return { id: Number(id), outcome: 'alipay' }
+  return { id: Number(id), outcome: { paid: false, reason: failed! } }
 }
 
 /** The options, or undefined for one this command does not know. */
@@ -41,6 +48,7 @@ function optionsOf(argv: string[]) {
         id: { type: 'string' },
         paid: { type: 'boolean' },
         failed: { type: 'string' },
+        alipay: { type: 'boolean' },
         'data-dir': { type: 'string' },
         database: { type: 'string' },
       },
@@ -71,7 +79,7 @@ export async function runPayout(
   )
   const settings = readSettings(passed, env)
   const formatTime = createTimeFormatter(settings.timeZone)
-  const db = await openDatabase(databasePath(settings))
+  const db = await openDatabase(databaseLocation(settings))
   try {
     if ('list' in command) {
       const waiting = await pendingWithdrawals(db)
@@ -83,7 +91,16 @@ export async function runPayout(
       if (waiting.length === 0) print('没有待处理的提现')
       return 0
     }
-    const settled = await settleWithdrawal(db, command.id, command.outcome, now())
+    const settled =
+      command.outcome === 'alipay'
+        ? await payOutByAlipay(
+            db,
+            createVault(loadOrCreateSecret(settings.realnameKey, settings.dataDir, 'realname-key')),
+            alipayOf(settings, now),
+            command.id,
+            now(),
+          )
+        : await settleWithdrawal(db, command.id, command.outcome, now())
     print(`#${settled.id} ${settled.status === WITHDRAWAL_PAID ? '已打款' : `已退回：${settled.memo}`}`)
     return 0
   } catch (error) {

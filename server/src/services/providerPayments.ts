@@ -120,7 +120,7 @@ export function startPaymentChecks(
 ): PaymentChecks {
   let running: Promise<void> | undefined
   const timer = setInterval(() => {
-    running ??= runPaymentChecks(db, payments, rules, clock(), log.error)
+    running ??= runPaymentChecks(db, payments, rules, clock(), (error) => log.error(error))
       .then(
         (report) => {
           if (report.refunds.waiting.length) log.refused(report.refunds)

@@ -15,7 +15,11 @@ import {
 import { changeBalance, takeIfCovered } from './balances.js'
 import { releaseDueIncome } from './earnings.js'
 import { yuanToFen } from './money.js'
+import type { Transfer } from './payments/alipay.js'
+import { ProviderRefusal } from './payments.js'
 import { readinessOf } from './readiness.js'
+import { realnameOf, REALNAME_VERIFIED } from './realnames.js'
+import type { Vault } from './vault.js'
 
 /** Where a withdrawal is paid to: 1 the bank card, 2 the Alipay account of the verified real name. */
 export type PayoutTag = 1 | 2
@@ -117,4 +121,38 @@ export async function settleWithdrawal(db: DbOrTrx, id: number, outcome: PayoutO
     }
     return (await findWithdrawal(trx, id))!
   })
+}
+
+/**
+ * Pays a waiting withdrawal to its Alipay account by Alipay's transfer, then closes it as paid.
+ * The transfer's number is the withdrawal's, so asking again (after a lost answer, or twice at
+ * once) pays once. A transfer Alipay refuses leaves the withdrawal waiting, its money still out of
+ * the balance, for the platform to try again or to fail it with the reason.
+ */
+export async function payOutByAlipay(
+  db: DbOrTrx,
+  vault: Vault,
+  alipay: { transfer(transfer: Transfer): Promise<void> },
+  id: number,
+  now: number,
+) {
+  const withdrawal = await findWithdrawal(db, id)
+  if (!withdrawal) throw new Refusal('提现记录不存在')
+  if (withdrawal.status !== WITHDRAWAL_PENDING) throw new Refusal('该提现已处理')
+  if (withdrawal.tag !== 2) throw new Refusal('该提现应打款到银行卡')
+  const payee = await realnameOf(db, vault, withdrawal.type as Role, withdrawal.account_id)
+  if (payee.status !== REALNAME_VERIFIED || !payee.alipay) throw new Refusal('收款人没有实名支付宝')
+  try {
+    await alipay.transfer({
+      outBizNo: `W${withdrawal.id}`,
+      amount: withdrawal.money,
+      account: payee.alipay,
+      name: payee.name,
+      title: '提现',
+    })
+  } catch (error) {
+    if (error instanceof ProviderRefusal) throw new Refusal(`支付宝转账失败：${error.message}`)
+    throw error
+  }
+  return settleWithdrawal(db, id, { paid: true }, now)
 }

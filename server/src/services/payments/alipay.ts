@@ -192,7 +192,7 @@ export function createAlipay(config: AlipayConfig, clock: Clock): AlipayProvider
         if (error instanceof ProviderRefusal) return undefined
         throw error
       }
-      const amount = yuanToFen(String(answer.total_amount ?? ''))
+      const amount = typeof answer.total_amount === 'string' ? yuanToFen(answer.total_amount) : undefined
       if (answer.out_trade_no !== String(tradeId) || !PAID_STATES.includes(String(answer.trade_status)))
         return undefined
       if (amount === undefined || typeof answer.trade_no !== 'string') return undefined

@@ -18,6 +18,8 @@ export function notifyUrlOf(settings: Settings, name: string): string {
 }
 
 export function alipayOf(settings: Settings, clock: Clock): AlipayProvider {
+  for (const key of ['alipayAppId', 'alipaySellerId'] as const)
+    if (!settings[key]) throw new Error(`Setting ${key} is needed to reach Alipay`)
   return createAlipay(
     {
       appId: settings.alipayAppId,

@@ -6,9 +6,7 @@ export function readPrivateKey(file: string, setting: string): crypto.KeyObject 
   try {
     return crypto.createPrivateKey(fs.readFileSync(file))
   } catch (error) {
-    throw new Error(
-      `Setting ${setting}: cannot read a PEM private key from ${file} (${(error as Error).message})`,
-    )
+    throw new Error(`Setting ${setting}: cannot read a PEM private key from ${file}`, { cause: error })
   }
 }
 
@@ -20,9 +18,7 @@ export function readPublicKey(file: string, setting: string): crypto.KeyObject {
       ? new crypto.X509Certificate(pem).publicKey
       : crypto.createPublicKey(pem)
   } catch (error) {
-    throw new Error(
-      `Setting ${setting}: cannot read a PEM public key from ${file} (${(error as Error).message})`,
-    )
+    throw new Error(`Setting ${setting}: cannot read a PEM public key from ${file}`, { cause: error })
   }
 }
 
