@@ -5,11 +5,11 @@ import { nowMillis } from '../format'
 import { centredX, type PosterElement, type PosterLayout } from './geometry'
 
 /** A picture's address with "?t=" and the drawing's time, so that no cached copy is drawn. */
-export function markPosterPicture(src: string, stamp: number): string {
+function markPosterPicture(src: string, stamp: number): string {
   return `${src}${src.includes('?') ? '&' : '?'}t=${stamp}`
 }
 
-export function posterFont(size: number): string {
+function posterFont(size: number): string {
   return `normal bold ${size}px "PingFang SC", sans-serif`
 }
 

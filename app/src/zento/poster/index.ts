@@ -1,9 +1,7 @@
 // Posters drawn on the phone: layouts as data, one painter, one composable for the pages.
 export * from './geometry'
-export { markPosterPicture, paintPoster, posterFont } from './draw'
 export {
   usePoster,
-  posterSettleMs,
   type Poster,
   type PosterKeeping,
   type PosterOptions,

@@ -12,7 +12,7 @@ import { paintPoster } from './draw'
 import type { PosterLayout } from './geometry'
 
 /** How long a painted poster is given to settle on the screen before it is exported. */
-export const posterSettleMs = 1000
+const posterSettleMs = 1000
 
 type PosterUploadPath = Exclude<UploadPath, 'v2/upload'>
 
@@ -208,7 +208,7 @@ export function usePoster(options: PosterOptions) {
     canvas.value = element instanceof HTMLCanvasElement ? element : null
   }
 
-  return { canvas, bindCanvas, size, style, picture, draw, usePicture, shareLink, shareImage, save, copy }
+  return { bindCanvas, style, draw, usePicture, shareLink, shareImage, save, copy }
 }
 
 export type Poster = ReturnType<typeof usePoster>
