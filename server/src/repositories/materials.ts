@@ -1,8 +1,9 @@
-import type { Insertable, Updateable } from 'kysely'
+import { sql, type Insertable, type Updateable } from 'kysely'
 import type { Material, MaterialSyncTable, MaterialTable, NewMaterial } from '../db/schema.js'
 import type { DbOrTrx } from './db.js'
-import { paginate, type Paging } from './paging.js'
-import { containsText } from './search.js'
+import { isPostgres } from './dialect.js'
+import { countRows, paginate, type Paging } from './paging.js'
+import { titleContains } from './search.js'
 
 /** State of a refund-if-wrong material while its seller has neither received nor refunded. */
 const STATE_OPEN = 0
@@ -39,6 +40,21 @@ export interface StorefrontFilter {
   sort: number
 }
 
+/**
+ * How many of the business's materials are not deleted: on SQLite the number its triggers keep
+ * (migration 0010), elsewhere counted.
+ */
+export async function liveMaterialCount(db: DbOrTrx, businessId: number): Promise<number> {
+  if (isPostgres(db))
+    return countRows(
+      db.selectFrom('materials').where('business_id', '=', businessId).where('is_deleted', '=', 0),
+    )
+  const kept = await sql<{
+    live: number
+  }>`select live from material_counts where business_id = ${businessId}`.execute(db)
+  return kept.rows[0]?.live ?? 0
+}
+
 /** A business's materials that are not deleted, taken off sale included. */
 export async function storefrontMaterialPage(
   db: DbOrTrx,
@@ -51,25 +67,32 @@ export async function storefrontMaterialPage(
     .selectAll()
     .where('business_id', '=', businessId)
     .where('is_deleted', '=', 0)
-  if (keyword) materials = materials.where(containsText('title', keyword))
+  if (keyword) materials = materials.where(titleContains(db, keyword))
   if (pattern === 1) materials = materials.where('is_refund', '=', 1)
   if (pattern === 2) materials = materials.where('status', '=', 1)
   if (pattern === 3) materials = materials.where('is_presale', '=', 1)
-  return paginate(materials, paging, (q) => {
-    if (sort === 1) return q.orderBy('create_time', 'desc').orderBy('id', 'desc')
-    // Streaks are short digit texts: longer is more, then digit by digit.
-    if (sort === 2)
+  const unfiltered = !keyword && pattern === 0
+  const count = unfiltered ? () => liveMaterialCount(db, businessId) : undefined
+  return paginate(
+    materials,
+    paging,
+    (q) => {
+      if (sort === 1) return q.orderBy('create_time', 'desc').orderBy('id', 'desc')
+      // Streaks are short digit texts: longer is more, then digit by digit.
+      if (sort === 2)
+        return q
+          .orderBy((eb) => eb.fn('length', ['red_label']), 'desc')
+          .orderBy('red_label', 'desc')
+          .orderBy('create_time', 'desc')
+          .orderBy('id', 'desc')
       return q
-        .orderBy((eb) => eb.fn('length', ['red_label']), 'desc')
-        .orderBy('red_label', 'desc')
+        .orderBy('is_top', 'desc')
+        .orderBy('sort', 'desc')
         .orderBy('create_time', 'desc')
         .orderBy('id', 'desc')
-    return q
-      .orderBy('is_top', 'desc')
-      .orderBy('sort', 'desc')
-      .orderBy('create_time', 'desc')
-      .orderBy('id', 'desc')
-  })
+    },
+    count,
+  )
 }
 
 /**
@@ -87,12 +110,21 @@ export async function sellerMaterialPage(
     .selectAll()
     .where('business_id', '=', businessId)
     .where('is_deleted', '=', 0)
-  if (keyword) query = query.where(containsText('title', keyword))
+  if (keyword) query = query.where(titleContains(db, keyword))
   if (type === 1) query = query.where('is_refund', '=', 1)
   if (type === 2) query = query.where('is_presale', '=', 1)
   if (redSince !== undefined) query = query.where('is_result', '=', 1).where('result_time', '>=', redSince)
-  return paginate(query, paging, (q) =>
-    q.orderBy('is_top', 'desc').orderBy('sort', 'desc').orderBy('create_time', 'desc').orderBy('id', 'desc'),
+  const unfiltered = !keyword && type === 0 && redSince === undefined
+  return paginate(
+    query,
+    paging,
+    (q) =>
+      q
+        .orderBy('is_top', 'desc')
+        .orderBy('sort', 'desc')
+        .orderBy('create_time', 'desc')
+        .orderBy('id', 'desc'),
+    unfiltered ? () => liveMaterialCount(db, businessId) : undefined,
   )
 }
 
@@ -141,32 +173,56 @@ export async function decidePresale(db: DbOrTrx, id: bigint, now: number): Promi
   return taken.numUpdatedRows === 1n
 }
 
+/** One batch of a list read in id order: the ids after `after` (all when null), at most `limit`. */
+export interface IdBatch {
+  after: bigint | null
+  limit: number
+}
+
 /**
  * Refund-if-wrong materials still open whose first result was given at or before `resultBefore`,
- * also when the seller has reset the result since.
+ * also when the seller has reset the result since; one batch in id order. The conditions are
+ * written as constants so that the partial index holding only such materials serves them.
  */
-export async function unsettledRefundableIds(db: DbOrTrx, resultBefore: number): Promise<bigint[]> {
-  const rows = await db
+export async function unsettledRefundableIds(
+  db: DbOrTrx,
+  resultBefore: number,
+  { after, limit }: IdBatch,
+): Promise<bigint[]> {
+  let query = db
     .selectFrom('materials')
     .select('id')
-    .where('is_refund', '=', 1)
-    .where('state_status', '=', STATE_OPEN)
+    .where((eb) =>
+      eb.and([
+        eb('is_refund', '=', eb.lit(1)),
+        eb('state_status', '=', eb.lit(STATE_OPEN)),
+        eb('is_deleted', '=', eb.lit(0)),
+      ]),
+    )
     .where('result_time', '<=', resultBefore)
-    .where('is_deleted', '=', 0)
-    .execute()
+  if (after !== null) query = query.where('id', '>', after)
+  const rows = await query.orderBy('id').limit(limit).execute()
   return rows.map((row) => row.id)
 }
 
-/** Materials with a result that are or were presales and whose presale is not decided yet. */
-export async function undecidedPresales(db: DbOrTrx) {
-  return db
+/**
+ * Materials with a result that are or were presales and whose presale is not decided yet; one
+ * batch in id order, through the partial index of undecided materials with a result.
+ */
+export async function undecidedPresales(db: DbOrTrx, { after, limit }: IdBatch) {
+  let query = db
     .selectFrom('materials')
     .select(['id', 'create_time', 'is_presale', 'presale_end_time'])
-    .where('presale_settle_time', 'is', null)
-    .where('is_result', '!=', 0)
-    .where('is_deleted', '=', 0)
+    .where((eb) =>
+      eb.and([
+        eb('presale_settle_time', 'is', null),
+        eb('is_result', '<>', eb.lit(0)),
+        eb('is_deleted', '=', eb.lit(0)),
+      ]),
+    )
     .where((eb) => eb.or([eb('is_presale', '=', 1), eb('presale_end_time', 'is not', null)]))
-    .execute()
+  if (after !== null) query = query.where('id', '>', after)
+  return query.orderBy('id').limit(limit).execute()
 }
 
 export async function addSale(db: DbOrTrx, id: bigint): Promise<void> {

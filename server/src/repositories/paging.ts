@@ -14,23 +14,32 @@ export interface Paged<T> {
 
 /**
  * Runs `query` for one page and counts the pages. The query must not be ordered yet when counted,
- * so the caller passes its ordering separately.
+ * so the caller passes its ordering separately. `count`, when given, answers the number of rows
+ * the query finds in a cheaper way (a kept count, or the same rows without joins that never drop
+ * one); otherwise the query itself is counted.
  */
 export async function paginate<DB, TB extends keyof DB, O>(
   query: SelectQueryBuilder<DB, TB, O>,
   paging: Paging,
   order: (q: SelectQueryBuilder<DB, TB, O>) => SelectQueryBuilder<DB, TB, O>,
+  count: () => Promise<number> = () => countRows(query),
 ): Promise<Paged<O>> {
-  const counted = await query
-    .clearSelect()
-    .select((eb) => eb.fn.countAll<number>().as('count'))
-    .executeTakeFirst()
-  const count = Number((counted as { count?: number } | undefined)?.count ?? 0)
   const rows = await order(query)
     .limit(paging.size)
     .offset((paging.page - 1) * paging.size)
     .execute()
-  return { itemList: rows, total: Math.ceil(count / paging.size) }
+  return { itemList: rows, total: Math.ceil((await count()) / paging.size) }
+}
+
+/** How many rows the query finds. */
+export async function countRows<DB, TB extends keyof DB, O>(
+  query: SelectQueryBuilder<DB, TB, O>,
+): Promise<number> {
+  const counted = await query
+    .clearSelect()
+    .select((eb) => eb.fn.countAll<number>().as('count'))
+    .executeTakeFirst()
+  return Number((counted as { count?: number } | undefined)?.count ?? 0)
 }
 
 /** The same page with each item shaped by `present`. */

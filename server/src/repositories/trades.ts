@@ -1,7 +1,7 @@
 import type { Insertable, Updateable } from 'kysely'
 import type { Trade, TradeTable } from '../db/schema.js'
 import type { DbOrTrx } from './db.js'
-import { paginate, type Paging } from './paging.js'
+import { countRows, paginate, type Paging } from './paging.js'
 
 /** `is_pay` of a trade: opened, paid, refunded. */
 export const TRADE_UNPAID = 0
@@ -135,10 +135,18 @@ export async function updateTrade(db: DbOrTrx, id: bigint, changes: Updateable<T
   await db.updateTable('trades').set(changes).where('id', '=', id).execute()
 }
 
-/** The user's orders with their material and business: pinned first (the latest pin first), then by payment. */
+/**
+ * The user's orders with their material and business: pinned first (the latest pin first), then by
+ * payment. Materials and businesses are never removed, only marked, so the joins keep every trade
+ * and the orders are counted from the trades' index alone.
+ */
 export async function orderPage(db: DbOrTrx, userId: number, paging: Paging) {
-  const query = db
+  const orders = db
     .selectFrom('trades')
+    .where('trades.user_id', '=', userId)
+    .where('trades.is_pay', '=', TRADE_PAID)
+    .where('trades.user_deleted', '=', 0)
+  const query = orders
     .innerJoin('materials', 'materials.id', 'trades.material_id')
     .innerJoin('businesses', 'businesses.id', 'trades.business_id')
     .select([
@@ -152,11 +160,11 @@ export async function orderPage(db: DbOrTrx, userId: number, paging: Paging) {
       'businesses.avatar',
       'businesses.username',
     ])
-    .where('trades.user_id', '=', userId)
-    .where('trades.is_pay', '=', TRADE_PAID)
-    .where('trades.user_deleted', '=', 0)
-  return paginate(query, paging, (q) =>
-    q.orderBy('trades.sort', 'desc').orderBy('trades.pay_time', 'desc').orderBy('trades.id', 'desc'),
+  return paginate(
+    query,
+    paging,
+    (q) => q.orderBy('trades.sort', 'desc').orderBy('trades.pay_time', 'desc').orderBy('trades.id', 'desc'),
+    () => countRows(orders),
   )
 }
 

@@ -9,6 +9,27 @@ import { refundMaterialTrades } from './refunds.js'
 import { zoneClock, type Clock } from './time.js'
 
 const DAY = 24 * 3600 * 1000
+/** Materials looked at between two turns of the event loop, so a pass never holds it for long. */
+export const SETTLEMENT_BATCH = 50
+
+const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve))
+
+/**
+ * Every item of a list read in id order, one batch at a time, with a turn of the event loop
+ * between batches so that requests are answered while a long pass runs.
+ */
+async function* inBatches<T extends { id: bigint }>(
+  read: (batch: { after: bigint | null; limit: number }) => Promise<T[]>,
+): AsyncGenerator<T> {
+  let after: bigint | null = null
+  for (;;) {
+    const batch = await read({ after, limit: SETTLEMENT_BATCH })
+    yield* batch
+    if (batch.length < SETTLEMENT_BATCH) return
+    after = batch[batch.length - 1].id
+    await nextTurn()
+  }
+}
 /** A refund-if-wrong material its seller leaves unsettled this long after its result is refunded. */
 export const REFUND_SETTLE_DELAY = 3 * DAY
 
@@ -53,8 +74,10 @@ export function presaleDeadline(from: number, cutoff: string, timeZone: string):
  * state change is the guard, so each material is settled once, however often this runs.
  */
 async function settleUnhandledRefunds(db: DbOrTrx, now: number, report: SettlementReport) {
-  const due = await unsettledRefundableIds(db, now - REFUND_SETTLE_DELAY)
-  for (const id of due) {
+  const due = inBatches(async (batch) =>
+    (await unsettledRefundableIds(db, now - REFUND_SETTLE_DELAY, batch)).map((id) => ({ id })),
+  )
+  for await (const { id } of due) {
     const trades = await inTransaction(db, async (trx) => {
       const taken = await settleOpenMaterial(trx, id, {
         state_status: STATE_REFUNDED,
@@ -81,8 +104,7 @@ async function settleLatePresales(
   now: number,
   report: SettlementReport,
 ) {
-  const candidates = await undecidedPresales(db)
-  for (const material of candidates) {
+  for await (const material of inBatches((batch) => undecidedPresales(db, batch))) {
     const deadline = presaleDeadline(material.create_time, rules.presaleCutoff, rules.timeZone)
     const delivered = material.is_presale === 0 ? material.presale_end_time : null
     // Still in presale before its cut-off: the seller may yet add the content.
