@@ -2,7 +2,7 @@ import path from 'node:path'
 import formbody from '@fastify/formbody'
 import rateLimit from '@fastify/rate-limit'
 import Fastify, { LogController, type FastifyRequest } from 'fastify'
-import { databasePath, type Settings } from './config.js'
+import { databaseLocation, type Settings } from './config.js'
 import type { App, Services } from './context.js'
 import { openDatabase } from './db/index.js'
 import { Refusal } from './errors.js'
@@ -83,7 +83,7 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
   }).withTypeProvider<TypeBoxProvider>()
 
   const clock = options.clock ?? Date.now
-  const db = await openDatabase(databasePath(settings))
+  const db = await openDatabase(databaseLocation(settings))
   const sandbox =
     settings.paymentProvider === 'sandbox'
       ? createSandboxProvider(loadPaymentSecret(settings.paymentSecret, settings.dataDir), clock)

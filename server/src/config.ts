@@ -10,6 +10,10 @@ export interface Settings {
   dataDir: string
   /** SQLite file; relative paths are taken inside `dataDir`. */
   databaseFile: string
+  /** A PostgreSQL database (`postgres://…`) used instead of the SQLite file; empty: the file. */
+  databaseUrl: string
+  /** Redis (`redis://…`) the instances share chat frames and rate limits through; empty: this process only. */
+  redisUrl: string
   /** `log` writes codes to the server log; no other provider is built in yet. */
   smsProvider: 'log'
   /** SMS codes one network address may ask for per day, whatever the numbers. */
@@ -81,6 +85,8 @@ export const defaultSettings: Settings = {
   host: '127.0.0.1',
   dataDir: path.join(repoRoot, 'data'),
   databaseFile: 'quorix.sqlite',
+  databaseUrl: '',
+  redisUrl: '',
   smsProvider: 'log',
   smsAddressLimit: 30,
   smsNumberLimit: 10,
@@ -118,6 +124,16 @@ const sources = {
     flag: 'database',
     env: 'QUORIX_DATABASE',
     help: 'SQLite file, relative to the data directory',
+  },
+  databaseUrl: {
+    flag: 'database-url',
+    env: 'QUORIX_DATABASE_URL',
+    help: 'PostgreSQL database (postgres://user:password@host/name) instead of the SQLite file',
+  },
+  redisUrl: {
+    flag: 'redis-url',
+    env: 'QUORIX_REDIS_URL',
+    help: 'Redis (redis://host:port) that several instances share chat and rate limits through',
   },
   smsProvider: { flag: 'sms', env: 'QUORIX_SMS', help: '"log" writes SMS codes to the server log' },
   smsAddressLimit: {
@@ -232,6 +248,10 @@ function convert<K extends keyof Settings>(key: K, raw: string): Settings[K] {
   if (key === 'smsProvider' && raw !== 'log') throw new Error(`Unknown SMS provider "${raw}"`)
   if (key === 'paymentProvider' && !PAYMENT_PROVIDERS.includes(raw))
     throw new Error(`Setting paymentProvider needs one of ${PAYMENT_PROVIDERS.join(', ')}, got "${raw}"`)
+  if (key === 'databaseUrl' && !/^postgres(ql)?:\/\/\S+$/.test(raw))
+    throw new Error(`Setting databaseUrl needs a postgres:// address, got "${withoutPassword(raw)}"`)
+  if (key === 'redisUrl' && !/^rediss?:\/\/\S+$/.test(raw))
+    throw new Error(`Setting redisUrl needs a redis:// address, got "${withoutPassword(raw)}"`)
   if (key === 'presaleCutoff' && !/^([01]\d|2[0-3]):[0-5]\d$/.test(raw))
     throw new Error(`Setting presaleCutoff needs a time "hh:mm", got "${raw}"`)
   if (key === 'logLevel' && !LOG_LEVELS.includes(raw))
@@ -300,6 +320,16 @@ function checkProduction(settings: Settings): void {
       'the sandbox payment provider only simulates payments and cannot run in production mode ' +
         '(QUORIX_PRODUCTION or NODE_ENV=production); choose another with --payment or QUORIX_PAYMENT',
     )
+}
+
+/** An address as it may be printed: its password, if any, blanked. */
+export function withoutPassword(address: string): string {
+  return address.replace(/^([a-z]+:\/\/[^:/@]*:)[^@]*@/i, '$1***@')
+}
+
+/** Where the data lives: the PostgreSQL address when one is set, else the SQLite file. */
+export function databaseLocation(settings: Settings): string {
+  return settings.databaseUrl || databasePath(settings)
 }
 
 export function databasePath(settings: Settings): string {

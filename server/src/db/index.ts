@@ -1,7 +1,16 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import BetterSqlite3 from 'better-sqlite3'
-import { Kysely, Migrator, SqliteDialect, type SqliteDatabase, type SqliteStatement } from 'kysely'
+import {
+  Kysely,
+  Migrator,
+  PostgresDialect,
+  SqliteDialect,
+  type Dialect,
+  type SqliteDatabase,
+  type SqliteStatement,
+} from 'kysely'
+import pg from 'pg'
 import { migrationProvider } from './migrations/index.js'
 import type { Database } from './schema.js'
 
@@ -96,8 +105,39 @@ export function exactIntegers(
   }
 }
 
-/** Opens (creating if needed) the SQLite file and brings its schema up to date. */
-export async function openDatabase(file: string): Promise<Db> {
+/** PostgreSQL's type ids of `bigint` (counts and sums of integers too) and `numeric` (sums of bigints). */
+const INT8_OID = 20
+const NUMERIC_OID = 1700
+
+/**
+ * PostgreSQL's integers read by SQLite's rule above: `bigint` and whole `numeric` values as numbers
+ * while exact, as `bigint` beyond; other numerics as numbers.
+ */
+const postgresTypes = {
+  getTypeParser(oid: number, format?: 'text' | 'binary') {
+    if (oid === INT8_OID) return (text: string) => exactInteger(BigInt(text))
+    if (oid === NUMERIC_OID)
+      return (text: string) => (/^-?\d+$/.test(text) ? exactInteger(BigInt(text)) : Number(text))
+    return pg.types.getTypeParser(oid, format)
+  },
+} as pg.CustomTypesConfig
+
+/** Connections one server keeps open to PostgreSQL. */
+const POSTGRES_POOL_SIZE = 10
+
+export function isPostgresUrl(location: string): boolean {
+  return /^postgres(ql)?:\/\//.test(location)
+}
+
+function postgresDialect(url: string): Dialect {
+  const pool = new pg.Pool({ connectionString: url, max: POSTGRES_POOL_SIZE, types: postgresTypes })
+  // An idle connection the database ends (a restart, a failover) is only dropped: the next query
+  // opens a new one, and a query under way fails on its own.
+  pool.on('error', () => {})
+  return new PostgresDialect({ pool })
+}
+
+function sqliteDialect(file: string): Dialect {
   if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true })
   const sqlite = new BetterSqlite3(file)
   sqlite.pragma('journal_mode = WAL')
@@ -105,7 +145,17 @@ export async function openDatabase(file: string): Promise<Db> {
   sqlite.pragma('synchronous = NORMAL')
   sqlite.pragma('foreign_keys = ON')
   sqlite.pragma('busy_timeout = 5000')
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: exactIntegers(sqlite) }) })
+  return new SqliteDialect({ database: exactIntegers(sqlite) })
+}
+
+/**
+ * Opens the database and brings its schema up to date: a `postgres://` address is a PostgreSQL
+ * database, anything else a SQLite file (created if needed). Several servers may start on one
+ * PostgreSQL database at once: the migrator holds a lock while it runs.
+ */
+export async function openDatabase(location: string): Promise<Db> {
+  const dialect = isPostgresUrl(location) ? postgresDialect(location) : sqliteDialect(location)
+  const db = new Kysely<Database>({ dialect })
   const { error } = await new Migrator({ db, provider: migrationProvider }).migrateToLatest()
   if (error) {
     await db.destroy()

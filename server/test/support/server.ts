@@ -2,10 +2,12 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import type { LightMyRequestResponse } from 'fastify'
+import { inject } from 'vitest'
 import { buildServer, type BuildOptions } from '../../src/app.js'
 import { defaultSettings, type Settings } from '../../src/config.js'
 import type { App } from '../../src/context.js'
 import type { Envelope } from '../../src/plugins/envelope.js'
+import { createDatabase, dropDatabase } from './postgres.js'
 
 export interface TestServer {
   app: App
@@ -24,7 +26,10 @@ export function envelopeOf(response: LightMyRequestResponse): Envelope & { http:
   return { ...response.json<Envelope>(), http: response.statusCode }
 }
 
-/** The server on a fresh SQLite file in a temporary directory, seeded, with a clock of its own. */
+/**
+ * The server on a fresh database, seeded, with a clock of its own: a SQLite file in a temporary
+ * directory, or in the PostgreSQL run (`vitest.postgres.config.ts`) a new database on its cluster.
+ */
 export async function startServer(
   settings: Partial<Settings> = {},
   options: BuildOptions = {},
@@ -37,8 +42,17 @@ export async function startServer(
       clock.now += ms
     },
   }
+  const postgresUrl = inject('postgresUrl')
+  const databaseUrl = postgresUrl ? await createDatabase(postgresUrl) : ''
   const app = await buildServer(
-    { ...defaultSettings, dataDir, appDir: path.join(root, 'no-app'), logLevel: 'silent', ...settings },
+    {
+      ...defaultSettings,
+      dataDir,
+      databaseUrl,
+      appDir: path.join(root, 'no-app'),
+      logLevel: 'silent',
+      ...settings,
+    },
     { clock: () => clock.now, ...options },
   )
   const auth = (token?: string) => (token === undefined ? {} : { authorization: token })
@@ -74,6 +88,7 @@ export async function startServer(
     },
     async close() {
       await app.close()
+      if (databaseUrl) await dropDatabase(postgresUrl, databaseUrl)
       fs.rmSync(root, { recursive: true, force: true })
     },
   }

@@ -18,7 +18,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     ['provider_trade_no', 'text', ''],
     ['status', 'integer', 1],
     ['memo', 'text', ''],
-    ['update_time', 'integer', 0],
+    ['update_time', 'bigint', 0],
   ] as const)
     await db.schema
       .alterTable('refunds')
