@@ -37,14 +37,14 @@ function addressOf(app: { server: { address(): unknown } }): string {
 }
 
 /** Logs in through the API with the code the log provider kept; answers the session token. */
-export async function loginToken(app: App, base: string, mobile: string): Promise<string> {
+export async function loginToken(app: App, base: string, mobile: string, role: 1 | 2 = 1): Promise<string> {
   const form = { 'content-type': 'application/x-www-form-urlencoded' }
   await fetch(`${base}v1/sms`, { method: 'POST', headers: form, body: `mobile=${mobile}` })
   const code = app.services.sms.lastCode?.(mobile) ?? ''
   const answer = await fetch(`${base}v1/login`, {
     method: 'POST',
     headers: form,
-    body: `mobile=${mobile}&code=${code}&login_type=1&device=bench`,
+    body: `mobile=${mobile}&code=${code}&login_type=${role}&device=bench`,
   })
   const { data } = (await answer.json()) as { data: { token: string } }
   return data.token

@@ -1,3 +1,4 @@
+import { runGrowthBench } from './growth.js'
 import { runHttpBench } from './http.js'
 import { runHubBench } from './hub.js'
 import { printReport, type Row } from './report.js'
@@ -8,6 +9,7 @@ import { printReport, type Row } from './report.js'
  */
 const sections: Record<string, () => Promise<Row[] | void>> = {
   http: runHttpBench,
+  growth: runGrowthBench,
   hub: runHubBench,
   firstCard: () => import('./firstCard.js').then((section) => section.runFirstCardBench()),
 }

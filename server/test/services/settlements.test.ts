@@ -1,6 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { DEMO_BUSINESSES } from '../../src/demo/index.js'
-import { presaleDeadline, REFUND_SETTLE_DELAY, runSettlements } from '../../src/services/settlements.js'
+import {
+  presaleDeadline,
+  REFUND_SETTLE_DELAY,
+  runSettlements,
+  SETTLEMENT_BATCH,
+} from '../../src/services/settlements.js'
 import { startServer, type TestServer } from '../support/server.js'
 import { buy, incomesOf, materialRow, publish, tradeOf, userIdOf } from '../support/fixtures.js'
 
@@ -195,6 +200,54 @@ describe('runSettlements', () => {
     expect(
       await runSettlements(server.app.services.db, server.app.services.settings, cutoff + MINUTE),
     ).toMatchObject({ presaleMaterials: 1 })
+  })
+})
+
+describe('a settlement pass over more than one batch', () => {
+  it('settles every due material exactly once, a trade of each refunded once', async () => {
+    const server = await startServer({ settlementInterval: 0 })
+    const seller = await server.login(DEMO_BUSINESSES[0].mobile, 2)
+    const buyer = await userIdOf(server, '13800138000')
+    const { db, ids, settings } = server.app.services
+    const base = await materialRow(server, await publish(server, seller, { price: '3' }))
+    const long = 2 * SETTLEMENT_BATCH + 7
+    const old = server.clock.now - REFUND_SETTLE_DELAY - HOUR
+    const trades: bigint[] = []
+    const add = async (fields: Partial<typeof base>) => {
+      const id = ids()
+      await db
+        .insertInto('materials')
+        .values({ ...base, id })
+        .execute()
+      trades.push(await buy(server, buyer, id))
+      await db.updateTable('materials').set(fields).where('id', '=', id).execute()
+    }
+    for (let n = 0; n < long; n++) await add({ is_refund: 1, is_result: 2, result_time: old })
+    for (let n = 0; n < long; n++)
+      await add({
+        is_presale: 1,
+        is_result: 1,
+        result_time: old,
+        create_time: old,
+        presale_settle_time: null,
+      })
+
+    expect(await runSettlements(db, settings, server.clock.now)).toEqual({
+      blackMaterials: long,
+      blackTrades: long,
+      presaleMaterials: long,
+      presaleTrades: long,
+    })
+    expect(new Set(await Promise.all(trades.map(async (t) => (await tradeOf(server, t)).is_pay)))).toEqual(
+      new Set([2]),
+    )
+    expect(await runSettlements(db, settings, server.clock.now)).toEqual({
+      blackMaterials: 0,
+      blackTrades: 0,
+      presaleMaterials: 0,
+      presaleTrades: 0,
+    })
+    await server.close()
   })
 })
 
