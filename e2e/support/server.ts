@@ -40,7 +40,8 @@ export async function startTestServer(settings: Partial<Settings> = {}): Promise
     { clock: () => Date.now() + clockOffset },
   )
   try {
-    await app.listen({ port: 0, host: '127.0.0.1' })
+    // A port chosen beforehand when the settings name this server's own address (a provider's notifications).
+    await app.listen({ port: settings.port ?? 0, host: '127.0.0.1' })
   } catch (error) {
     await app.close()
     fs.rmSync(dataDir, { recursive: true, force: true })

@@ -135,8 +135,11 @@ describe('buying a material', () => {
     await page.getByText('立即支付', { exact: true }).click()
     const sheet = page.locator('[data-testid="zento-pay"]')
     await sheet.getByText('支付宝(网页)').waitFor()
-    // Outside WeChat's browser and without the providers' apps, only the payment page can complete.
-    expect(await sheet.locator('[data-testid="zento-pay-method"]').allInnerTexts()).toEqual(['支付宝(网页)'])
+    // Outside WeChat's browser and without the providers' apps, only the providers' pages can complete.
+    expect(await sheet.locator('[data-testid="zento-pay-method"]').allInnerTexts()).toEqual([
+      '微信支付(网页)',
+      '支付宝(网页)',
+    ])
     await screenshot(page, 'payment-sheet')
     await sheet.getByText('支付宝(网页)').click()
     const [cashier] = await Promise.all([

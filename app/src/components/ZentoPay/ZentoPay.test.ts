@@ -54,6 +54,7 @@ beforeEach(() => {
   })
   api.answer('v1/pay/alipay_app', { status: 0, data: 'app_id=a&sign=s' })
   api.answer('v1/pay/alipay_wap', { status: 0, data: 'http://127.0.0.1/sandbox/cashier?ticket=t' })
+  api.answer('v1/pay/wechat_h5', { status: 0, data: 'https://wx.tenpay.com/h5pay?prepay_id=t' })
 })
 
 afterEach(() => {
@@ -90,8 +91,13 @@ describe('ZentoPay', () => {
 
   it.each([
     ['a phone shell', [], ['微信支付', '微信支付(网页)', '支付宝', '支付宝(网页)']],
-    ['a plain browser', ['wxpay-app', 'alipay-app', 'wechat-browser'], ['支付宝(网页)']],
-    ["WeChat's browser", ['wxpay-app', 'alipay-app'], ['微信支付(网页)', '支付宝(网页)']],
+    ['a plain browser', ['wxpay-app', 'alipay-app', 'wechat-browser'], ['微信支付(网页)', '支付宝(网页)']],
+    [
+      "a browser without WeChat Pay's page",
+      ['wxpay-app', 'alipay-app', 'wechat-browser', 'wechat-page'],
+      ['支付宝(网页)'],
+    ],
+    ["WeChat's browser", ['wxpay-app', 'alipay-app', 'wechat-page'], ['微信支付(网页)', '支付宝(网页)']],
   ] as const)('on %s offers only the methods it can complete', async (_name, unavailable, offered) => {
     fakes.payment.unavailable = new Set(unavailable)
     api.answer('v1/payment_config/list', {
@@ -212,15 +218,22 @@ describe('ZentoPay', () => {
     expect(wrapper.emitted('success')).toHaveLength(1)
   })
 
-  it("opens the provider's payment page and stays open, ready for the next tap", async () => {
-    const wrapper = await openSheet()
-    await wrapper.findAll('[data-testid="zento-pay-method"]')[3].trigger('click')
-    await wrapper.find('[data-testid="zento-pay-submit"]').trigger('click')
-    await flushPromises()
-    expect(fakes.runtime.openedUrls).toEqual(['http://127.0.0.1/sandbox/cashier?ticket=t'])
-    expect(wrapper.find('[data-testid="zento-pay"]').exists()).toBe(true)
-    expect(busyOf(wrapper)).toBe(false)
-  })
+  it.each([
+    ['Alipay', 3, [], 'http://127.0.0.1/sandbox/cashier?ticket=t'],
+    ['WeChat Pay (outside WeChat)', 1, ['wechat-browser'], 'https://wx.tenpay.com/h5pay?prepay_id=t'],
+  ] as const)(
+    "opens %s's payment page and stays open, ready for the next tap",
+    async (_name, row, unavailable, url) => {
+      fakes.payment.unavailable = new Set(unavailable)
+      const wrapper = await openSheet()
+      await wrapper.findAll('[data-testid="zento-pay-method"]')[row].trigger('click')
+      await wrapper.find('[data-testid="zento-pay-submit"]').trigger('click')
+      await flushPromises()
+      expect(fakes.runtime.openedUrls).toEqual([url])
+      expect(wrapper.find('[data-testid="zento-pay"]').exists()).toBe(true)
+      expect(busyOf(wrapper)).toBe(false)
+    },
+  )
 
   it('shows a refused trade and ends the session with the role on -1', async () => {
     vi.useFakeTimers()

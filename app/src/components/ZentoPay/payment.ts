@@ -69,18 +69,23 @@ async function started<D>(
   return next(envelope.data)
 }
 
-/** How each of the server's channels (a method's `pay_channel`) is completed. */
-const routes: Record<string, PaymentRoute | undefined> = {
-  my_wx_app: 'wxpay-app',
-  my_alipay_app: 'alipay-app',
-  my_wx_h5: 'wechat-browser',
-  my_alipay_h5: 'alipay-page',
+/** How each of the server's channels (a method's `pay_channel`) is completed, the first way that works. */
+const routes: Record<string, PaymentRoute[] | undefined> = {
+  my_wx_app: ['wxpay-app'],
+  my_alipay_app: ['alipay-app'],
+  my_wx_h5: ['wechat-browser', 'wechat-page'],
+  my_alipay_h5: ['alipay-page'],
 }
 
 /** Whether this platform can complete a payment through `channel`; an unknown channel completes nothing. */
 export function canComplete(channel: string): boolean {
-  const route = routes[channel]
-  return route !== undefined && services.payment.canPay(route)
+  return (routes[channel] ?? []).some((route) => services.payment.canPay(route))
+}
+
+/** Opens the provider's payment page at the address the server answered. */
+function openPage(url: string): PayOutcome {
+  services.runtime.openUrl(url)
+  return { kind: 'opened' }
 }
 
 /** Completes the trade `orderId` through `channel` (a method's `pay_channel`). */
@@ -94,16 +99,16 @@ export async function completePayment(channel: string, orderId: ExactId): Promis
     case 'my_alipay_app':
       return started(await request('v1/pay/alipay_app', 'POST', order), (data) => withApp('alipay', data))
     case 'my_wx_h5':
+      // Outside WeChat's browser the bridge never comes: WeChat Pay's H5 page takes the payment.
+      if (!services.payment.canPay('wechat-browser'))
+        return started(await request('v1/pay/wechat_h5', 'POST', order), openPage)
       return started(await request('v1/pay/wechat', 'POST', order), async (data) => {
         const answer = await payWithWechatBridge(data)
         services.debug.log('[ZentoPay] WeChat bridge answered', answer)
         return answer === BRIDGE_OK ? { kind: 'paid' } : { kind: 'failed', text: '支付失败' }
       })
     case 'my_alipay_h5':
-      return started(await request('v1/pay/alipay_wap', 'POST', order), (url) => {
-        services.runtime.openUrl(url)
-        return { kind: 'opened' }
-      })
+      return started(await request('v1/pay/alipay_wap', 'POST', order), openPage)
     default:
       return { kind: 'none' }
   }

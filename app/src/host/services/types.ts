@@ -229,9 +229,9 @@ export type PaymentProvider = 'wxpay' | 'alipay'
 
 /**
  * The ways a payment is completed: with the provider's app, through WeChat's in-browser bridge, or on
- * the provider's payment page.
+ * the provider's payment page (WeChat Pay's H5 page, Alipay's wap page).
  */
-export type PaymentRoute = 'wxpay-app' | 'alipay-app' | 'wechat-browser' | 'alipay-page'
+export type PaymentRoute = 'wxpay-app' | 'alipay-app' | 'wechat-browser' | 'wechat-page' | 'alipay-page'
 
 export interface PaymentService {
   /** Whether this platform can complete a payment by `route`; the sheet offers no other. */

@@ -255,6 +255,8 @@ const endpoints = {
   'v1/pay/alipay_app': post<OrderRef, string>(),
   /** The URL of Alipay's payment web page. */
   'v1/pay/alipay_wap': post<OrderRef, string>(),
+  /** The address of WeChat Pay's H5 page, for browsers other than WeChat's. */
+  'v1/pay/wechat_h5': post<OrderRef, string>(),
   'v1/pay/wechat': post<OrderRef, WechatBrowserPayment>(),
   'v1/pay/weixin': post<OrderRef, WechatAppPayment>(),
 

@@ -11,8 +11,9 @@ export function insideWechat(userAgent: string): boolean {
 }
 
 /**
- * A browser cannot hand a payment to the provider's app; the provider's payment page works anywhere,
- * and WeChat's bridge inside WeChat's browser.
+ * A browser cannot hand a payment to the provider's app; Alipay's payment page works anywhere,
+ * WeChat's bridge inside WeChat's browser, and WeChat Pay's H5 page everywhere else (WeChat Pay
+ * does not open it inside its own browser).
  */
 export class WebPayment implements PaymentService {
   /** The user agent is read when asked: the services are made where there may be no browser yet. */
@@ -21,6 +22,7 @@ export class WebPayment implements PaymentService {
   canPay(route: PaymentRoute): boolean {
     if (route === 'alipay-page') return true
     if (route === 'wechat-browser') return insideWechat(this.userAgent())
+    if (route === 'wechat-page') return !insideWechat(this.userAgent())
     return false
   }
 
