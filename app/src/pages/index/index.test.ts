@@ -126,6 +126,18 @@ describe('start-up order', () => {
     expect(t.api.callsTo('v2/mate/user_list').map((call) => call.params.business_id)).toEqual(['9'])
   })
 
+  it('shows the empty state only once the first page has answered with nothing', async () => {
+    t.services.storage.set('business_id', 3)
+    t.api.answer('v2/mate/user_list', page([], 0))
+    t.api.hold()
+    const { wrapper } = await openHome()
+    expect(wrapper.find('[data-testid="zento-navigation"]').exists()).toBe(true)
+    expect(wrapper.find('[data-testid="zento-empty"]').exists()).toBe(false)
+    t.api.release()
+    await flushPromises()
+    expect(wrapper.find('[data-testid="zento-empty"]').exists()).toBe(true)
+  })
+
   it('starts over with the business the lookup names when it is not the stored one', async () => {
     t.services.storage.set('business_id', 3)
     t.api.answer('v1/business_fans/info', { status: 0, data: 9 })
