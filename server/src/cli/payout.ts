@@ -6,7 +6,8 @@
 //   npm run payout -w server -- --id 12 --failed "银行卡信息有误"
 //   npm run payout -w server -- --id 12 --alipay     # pays it by Alipay's transfer, then closes it as paid
 //
-// `--data-dir` and `--database` (or their environment variables) name the database as for the server;
+// `--data-dir` and `--database`, or `--database-url` (or their environment variables) name the database
+// as for the server;
 // `--alipay` takes Alipay's settings (QUORIX_ALIPAY_…) and the real-name key from the environment.
 import { pathToFileURL } from 'node:url'
 import { parseArgs } from 'node:util'
@@ -51,6 +52,7 @@ function optionsOf(argv: string[]) {
         alipay: { type: 'boolean' },
         'data-dir': { type: 'string' },
         database: { type: 'string' },
+        'database-url': { type: 'string' },
       },
       strict: true,
       allowPositionals: false,
@@ -74,7 +76,7 @@ export async function runPayout(
     fail(USAGE)
     return 2
   }
-  const passed = (['data-dir', 'database'] as const).flatMap((flag) =>
+  const passed = (['data-dir', 'database', 'database-url'] as const).flatMap((flag) =>
     values[flag] === undefined ? [] : [`--${flag}`, values[flag]],
   )
   const settings = readSettings(passed, env)

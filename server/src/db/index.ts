@@ -113,14 +113,14 @@ const NUMERIC_OID = 1700
  * PostgreSQL's integers read by SQLite's rule above: `bigint` and whole `numeric` values as numbers
  * while exact, as `bigint` beyond; other numerics as numbers.
  */
-const postgresTypes = {
-  getTypeParser(oid: number, format?: 'text' | 'binary') {
-    if (oid === INT8_OID) return (text: string) => exactInteger(BigInt(text))
+const postgresTypes: pg.CustomTypesConfig = {
+  getTypeParser(oid: number, format?: 'text' | 'binary'): (text: string) => unknown {
+    if (oid === INT8_OID) return (text) => exactInteger(BigInt(text))
     if (oid === NUMERIC_OID)
-      return (text: string) => (/^-?\d+$/.test(text) ? exactInteger(BigInt(text)) : Number(text))
-    return pg.types.getTypeParser(oid, format)
+      return (text) => (/^-?\d+$/.test(text) ? exactInteger(BigInt(text)) : Number(text))
+    return pg.types.getTypeParser(oid, format) as (text: string) => unknown
   },
-} as pg.CustomTypesConfig
+}
 
 /** Connections one server keeps open to PostgreSQL. */
 const POSTGRES_POOL_SIZE = 10

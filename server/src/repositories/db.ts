@@ -7,7 +7,7 @@ export type DbOrTrx = Kysely<Database> | Transaction<Database>
 /** PostgreSQL's codes for "run it again": a serialization failure and a deadlock. */
 const RETRIED_CODES = new Set(['40001', '40P01'])
 /** Tries of one transaction on PostgreSQL before its conflict is given up as an error. */
-const MAX_TRIES = 40
+const MAX_TRIES = 100
 
 /**
  * Runs `work` in one transaction: a new one, or the one `db` already is, so a service that needs a
@@ -28,7 +28,7 @@ export async function inTransaction<T>(db: DbOrTrx, work: (trx: DbOrTrx) => Prom
       const code = (error as { code?: unknown } | null)?.code
       if (tries >= MAX_TRIES || typeof code !== 'string' || !RETRIED_CODES.has(code)) throw error
       // A short, growing and random pause, so the colliding transactions do not meet again at once.
-      await new Promise((resolve) => setTimeout(resolve, Math.random() * Math.min(tries, 10) * 2))
+      await new Promise((resolve) => setTimeout(resolve, Math.random() * Math.min(tries, 25) * 2))
     }
   }
 }

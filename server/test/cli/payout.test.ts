@@ -32,7 +32,7 @@ async function payout(...argv: string[]) {
   const printed: string[] = []
   const failed: string[] = []
   const status = await runPayout(
-    ['--data-dir', server.dataDir, ...argv],
+    [...server.databaseArgs, ...argv],
     {},
     (line) => printed.push(line),
     (line) => failed.push(line),
@@ -132,7 +132,7 @@ describe('payout', () => {
     const serverDir = fileURLToPath(new URL('../../', import.meta.url))
     const { stdout } = await promisify(execFile)(
       'npm',
-      ['run', '--silent', 'payout', '--', '--data-dir', server.dataDir, '--id', String(id), '--paid'],
+      ['run', '--silent', 'payout', '--', ...server.databaseArgs, '--id', String(id), '--paid'],
       { cwd: serverDir },
     )
     expect(stdout.trim()).toBe(`#${id} 已打款`)

@@ -125,7 +125,7 @@ describe('a withdrawal never exceeds the balance', () => {
 
       for (const withdrawal of after.withdrawals) {
         const status = await runPayout(
-          ['--data-dir', server.dataDir, '--id', String(withdrawal.id), '--paid'],
+          [...server.databaseArgs, '--id', String(withdrawal.id), '--paid'],
           {},
           () => undefined,
           () => undefined,

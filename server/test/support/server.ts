@@ -12,6 +12,8 @@ import { createDatabase, dropDatabase } from './postgres.js'
 export interface TestServer {
   app: App
   dataDir: string
+  /** The options a command such as `payout` takes to open this server's data. */
+  databaseArgs: string[]
   /** The server's clock; tests move it forward. */
   clock: { now: number; advance(ms: number): void }
   smsCode(mobile: string): string | undefined
@@ -59,6 +61,7 @@ export async function startServer(
   const server: TestServer = {
     app,
     dataDir,
+    databaseArgs: ['--data-dir', dataDir, ...(databaseUrl ? ['--database-url', databaseUrl] : [])],
     clock,
     smsCode: (mobile) => app.services.sms.lastCode?.(mobile),
     async get(url, query, token) {

@@ -153,7 +153,8 @@ const tables: Record<string, Column[]> = {
     ['promoter_user_id', 'integer'],
     ['promoter_price', 'integer'],
     ['business_price', 'integer'],
-    ['sort', 'integer'],
+    // The time it was pinned (0: not pinned), so a 64-bit column on PostgreSQL.
+    ['sort', 'bigint'],
     ['user_deleted', 'integer'],
     ['provider_trade_no', 'text'],
     ['create_time', 'bigint'],

@@ -3,6 +3,7 @@ import { ok } from '../../plugins/envelope.js'
 import { callerOf } from '../../plugins/sessions.js'
 import { balanceRecordPage } from '../../repositories/balances.js'
 import { mapPage } from '../../repositories/paging.js'
+import { releaseDueIncome } from '../../services/earnings.js'
 import { fenToYuan } from '../../services/money.js'
 import { PageQuery } from '../schemas.js'
 
@@ -15,8 +16,10 @@ export default async function balanceRoutes(app: App) {
     '/v1/balance/list',
     { config: { access: 'any' }, schema: { querystring: PageQuery } },
     async (request) => {
-      const { db, formatTime } = app.services
+      const { db, formatTime, clock } = app.services
       const caller = callerOf(request)
+      // Income that became due is listed as arrived, whichever of the balance's pages is read first.
+      await releaseDueIncome(db, caller.role, caller.accountId, clock())
       const page = await balanceRecordPage(db, caller.role, caller.accountId, request.query)
       return ok(
         mapPage(page, (row) => ({

@@ -191,7 +191,7 @@ describe('payouts', () => {
     const payout = async () => {
       const lines: string[] = []
       const status = await runPayout(
-        ['--data-dir', server.dataDir, '--id', String(withdrawal.id), '--alipay'],
+        [...server.databaseArgs, '--id', String(withdrawal.id), '--alipay'],
         env,
         (line) => lines.push(line),
         (line) => lines.push(line),
