@@ -1,6 +1,7 @@
 // Draws every picture under public/static/ from the SVG below and writes it as PNG through the
 // system Chromium, so the app ships only pictures of its own making. Run after changing a drawing:
-//   node app/scripts/make-pictures.mjs
+//   node app/scripts/make-pictures.mjs            (every picture)
+//   node app/scripts/make-pictures.mjs icons/     (only those whose path starts with an argument)
 import { mkdir, writeFile } from 'node:fs/promises'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -133,13 +134,19 @@ function divider(color, mirrored) {
     <path d="M226 4l8 8-8 8-8-8z" fill="${color}"/></g></svg>`
 }
 
-const logo = `<svg xmlns="http://www.w3.org/2000/svg" width="300" height="300" viewBox="0 0 100 100">
-  <defs><linearGradient id="l" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="#FF3B4A"/>
-  <stop offset="1" stop-color="${RED}"/></linearGradient></defs>
-  <rect width="100" height="100" rx="24" fill="url(#l)"/>
-  <circle cx="48" cy="47" r="22" fill="none" stroke="${WHITE}" stroke-width="9"/>
+// The app's mark on its red square: the logo and the home-screen icons of the installed app. The
+// maskable one fills its square: a launcher cuts it to its own shape, keeping the round middle of
+// 80 %, where the mark sits.
+const mark = `<circle cx="48" cy="47" r="22" fill="none" stroke="${WHITE}" stroke-width="9"/>
   <path d="M58 58 73 73" stroke="${WHITE}" stroke-width="10" stroke-linecap="round"/>
-  <circle cx="48" cy="47" r="6" fill="${WHITE}"/></svg>`
+  <circle cx="48" cy="47" r="6" fill="${WHITE}"/>`
+const appIcon = (size, maskable) => `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}"
+  viewBox="0 0 100 100"><defs><linearGradient id="l" x1="0" y1="0" x2="1" y2="1">
+  <stop offset="0" stop-color="#FF3B4A"/><stop offset="1" stop-color="${RED}"/></linearGradient></defs>
+  <rect width="100" height="100" rx="${maskable ? 0 : 24}" fill="url(#l)"/>
+  <g transform="${maskable ? 'translate(16 16) scale(.68)' : ''}">${mark}</g></svg>`
+
+const logo = appIcon(300, false)
 
 const avatar = `<svg xmlns="http://www.w3.org/2000/svg" width="240" height="240" viewBox="0 0 100 100">
   <defs><clipPath id="c"><circle cx="50" cy="50" r="50"/></clipPath></defs>
@@ -299,7 +306,16 @@ const pictures = {
   'user/no.png': noBusiness,
   'update.png': updatePicture,
   'poster.png': poster,
+  'icons/icon-192.png': appIcon(192, false),
+  'icons/icon-512.png': appIcon(512, false),
+  'icons/maskable-512.png': appIcon(512, true),
+  'icons/apple-touch-icon.png': appIcon(180, true),
 }
+
+const only = process.argv.slice(2)
+const chosen = Object.entries(pictures).filter(
+  ([path]) => only.length === 0 || only.some((prefix) => path.startsWith(prefix)),
+)
 
 function size(svg) {
   const [, width, height] = /width="(\d+)" height="(\d+)"/.exec(svg)
@@ -316,7 +332,7 @@ function chromiumPath() {
 const browser = await chromium.launch({ executablePath: chromiumPath() })
 try {
   const page = await browser.newPage()
-  for (const [path, svg] of Object.entries(pictures)) {
+  for (const [path, svg] of chosen) {
     const viewport = size(svg)
     await page.setViewportSize(viewport)
     await page.setContent(`<!doctype html><body style="margin:0;background:transparent">${svg}</body>`)
@@ -326,7 +342,7 @@ try {
     await mkdir(dirname(target), { recursive: true })
     await writeFile(target, png)
   }
-  console.log(`wrote ${Object.keys(pictures).length} pictures to ${join(root, 'static')}`)
+  console.log(`wrote ${chosen.length} pictures to ${join(root, 'static')}`)
 } finally {
   await browser.close()
 }
