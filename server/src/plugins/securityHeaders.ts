@@ -76,8 +76,9 @@ export const UPLOAD_HEADERS: RouteHeaders = {
  * Security headers on every answer (`nosniff`, no referrer, framing by the app only) and the
  * policy the built app runs under: its own scripts and style sheets, inline style attributes (Vue
  * writes some), pictures from here, the public address and the browser (`data:`, `blob:` of picked
- * and drawn pictures), the API and socket on this origin, and frames of this origin and of the
- * configured customer-service page. Pages and uploads that need less override it per route.
+ * and drawn pictures), the API and socket on this origin, its service worker and manifest, and
+ * frames of this origin and of the configured customer-service page. Pages and uploads that need
+ * less override it per route.
  */
 export const securityHeadersPlugin = fp(
   async (app: FastifyInstance) => {
@@ -106,6 +107,9 @@ export const securityHeadersPlugin = fp(
           imgSrc: [...here, 'data:', 'blob:'],
           fontSrc: ["'self'", 'data:'],
           connectSrc: ["'self'"],
+          // The offline start: the service worker and the web app manifest come from here only.
+          workerSrc: ["'self'"],
+          manifestSrc: ["'self'"],
           frameSrc: [(request) => framesOfPage.get(request) ?? here.join(' ')],
           frameAncestors: ["'self'"],
           formAction: ["'self'"],

@@ -60,13 +60,15 @@ describe('security headers', () => {
     },
   )
 
-  it('lets the app run its own files only, with pictures from here, the public address and the browser', async () => {
+  it('lets the app run its own files, worker and manifest only, with pictures from here, the public address and the browser', async () => {
     const policy = policyOf((await load('/')).headers['content-security-policy'])
     expect(policy).toMatchObject({
       'default-src': ["'self'"],
       'script-src': ["'self'"],
       'style-src': ["'self'"],
       'connect-src': ["'self'"],
+      'worker-src': ["'self'"],
+      'manifest-src': ["'self'"],
       'object-src': ["'none'"],
       'img-src': ["'self'", 'https://pictures.example.com', 'data:', 'blob:'],
     })

@@ -15,6 +15,8 @@ let port: number
 beforeAll(async () => {
   writeWithCompressed('index.html', INDEX_HTML)
   writeWithCompressed('assets/index-Ab_c-123.js', ENTRY_JS)
+  writeWithCompressed('sw.js', SERVICE_WORKER)
+  writeWithCompressed('manifest.webmanifest', MANIFEST)
   fs.mkdirSync(path.join(appDir, 'static'))
   fs.writeFileSync(path.join(appDir, 'static', 'logo.png'), 'logo')
   server = await startServer({ appDir, logLevel: 'info' }, { logStream: logs.stream })
@@ -29,6 +31,8 @@ afterAll(async () => {
 
 const INDEX_HTML = '<!doctype html><title>Quorix</title>'
 const ENTRY_JS = `console.log(${JSON.stringify('quorix '.repeat(200))})`
+const SERVICE_WORKER = `self.addEventListener('install', () => self.skipWaiting()) // ${'quorix '.repeat(50)}`
+const MANIFEST = JSON.stringify({ name: 'Quorix', icons: [], description: 'quorix '.repeat(50) })
 
 /** A file of the built app with its brotli and gzip siblings, as the build writes them. */
 function writeWithCompressed(name: string, text: string): void {
@@ -120,10 +124,11 @@ describe('the built app: compression and caching', () => {
     expect(response.body).toBe(ENTRY_JS)
   })
 
-  it('keeps hashed assets for a year and makes index.html and fixed names ask again', async () => {
+  it('keeps hashed assets for a year and makes index.html, the worker and fixed names ask again', async () => {
     const asset = await get('/assets/index-Ab_c-123.js', { 'accept-encoding': 'br' })
     expect(asset.headers['cache-control']).toBe('public, max-age=31536000, immutable')
-    for (const address of ['/', '/index.html', '/static/logo.png']) {
+    // A worker or manifest kept by the browser's HTTP cache would hide a new build from the app.
+    for (const address of ['/', '/index.html', '/static/logo.png', '/sw.js', '/manifest.webmanifest']) {
       const response = await get(address, { 'accept-encoding': 'br, gzip' })
       expect(response.status, address).toBe(200)
       expect(response.headers['cache-control'], address).toBe('no-cache')
@@ -143,6 +148,16 @@ describe('the built app: compression and caching', () => {
     expect(again.status).toBe(304)
   })
 
+  it.each([
+    ['the service worker', '/sw.js', /^(text|application)\/javascript/, SERVICE_WORKER],
+    ['the web app manifest', '/manifest.webmanifest', /^application\/manifest\+json/, MANIFEST],
+  ])('sends %s with its type', async (_case, address, type, body) => {
+    const response = await get(address, { 'accept-encoding': 'br' })
+    expect(response.status).toBe(200)
+    expect(response.headers['content-type']).toMatch(type)
+    expect(response.body).toBe(body)
+  })
+
   it('sends a file without compressed siblings as it is', async () => {
     const response = await get('/static/logo.png', { 'accept-encoding': 'br, gzip' })
     expect(response.headers['content-encoding']).toBeUndefined()
@@ -156,6 +171,8 @@ describe('the built app: compression and caching', () => {
     ['index.html', 'index.html', false],
     ['a compressed index.html', 'index.html.br', false],
     ['a picture under a fixed name', 'static/logo.png', false],
+    ['the service worker', 'sw.js', false],
+    ['the manifest', 'manifest.webmanifest', false],
     ['an unhashed file in assets', 'assets/logo.png', false],
   ])('%s (%s) is kept for good: %s', (_case, file, immutable) => {
     expect(appCacheControl(file) === 'public, max-age=31536000, immutable').toBe(immutable)
