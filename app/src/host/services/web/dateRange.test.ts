@@ -1,9 +1,6 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, describe, expect, it } from 'vitest'
 import { nextTick } from 'vue'
 import { WebDateRange } from './dateRange'
-
-// Node loads Vant from its own files and cannot take its style sheets; the layout is the browser's.
-vi.mock('vant/es/calendar/style', () => ({}))
 
 const picker = new WebDateRange()
 const options = {

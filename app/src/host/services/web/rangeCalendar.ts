@@ -1,8 +1,14 @@
-// Vant's calendar alone (not the whole library) with its own styles, shown in a layer of the web
+// Vant's calendar alone (not the whole library) with its styles, shown in a layer of the web
 // services above the page and removed once it has closed.
 import { createApp, h, ref } from 'vue'
 import Calendar from 'vant/es/calendar'
-import 'vant/es/calendar/style'
+// The calendar's own styles without Vant's icon font (see rangeCalendar.css).
+import 'vant/es/style/base.css'
+import 'vant/es/overlay/index.css'
+import 'vant/es/popup/index.css'
+import 'vant/es/button/index.css'
+import 'vant/es/calendar/index.css'
+import './rangeCalendar.css'
 import type { DateRange } from '../types'
 import { layers, mountLayer } from './dom'
 
