@@ -1,5 +1,5 @@
-import { sql, type Insertable, type Updateable } from 'kysely'
-import type { Material, MaterialSyncTable, MaterialTable, NewMaterial } from '../db/schema.js'
+import { sql, type Insertable, type SelectQueryBuilder, type Updateable } from 'kysely'
+import type { Database, Material, MaterialSyncTable, MaterialTable, NewMaterial } from '../db/schema.js'
 import type { DbOrTrx } from './db.js'
 import { isPostgres } from './dialect.js'
 import { countRows, paginate, type Paging } from './paging.js'
@@ -41,18 +41,40 @@ export interface StorefrontFilter {
 }
 
 /**
- * How many of the business's materials are not deleted: on SQLite the number its triggers keep
- * (migration 0010), elsewhere counted.
+ * Filtered counts of a business's materials by the version of its materials they were taken at,
+ * per database. A count is used again only while the version is the same, so it is always exact.
  */
-export async function liveMaterialCount(db: DbOrTrx, businessId: number): Promise<number> {
-  if (isPostgres(db))
-    return countRows(
-      db.selectFrom('materials').where('business_id', '=', businessId).where('is_deleted', '=', 0),
-    )
-  const kept = await sql<{
-    live: number
-  }>`select live from material_counts where business_id = ${businessId}`.execute(db)
-  return kept.rows[0]?.live ?? 0
+const keptCounts = new WeakMap<object, Map<string, { version: number; count: number }>>()
+const KEPT_COUNTS_PER_DATABASE = 10_000
+
+/**
+ * How many of the business's materials `query` finds (`filter` names its filter; empty for none):
+ * on SQLite the number of live materials its triggers keep (migration 0010), or a count kept
+ * since the business's materials last changed; elsewhere, and inside a transaction that might
+ * still be undone, counted.
+ */
+export async function businessMaterialCount<O>(
+  db: DbOrTrx,
+  businessId: number,
+  filter: string,
+  query: SelectQueryBuilder<Database, 'materials', O>,
+): Promise<number> {
+  if (isPostgres(db)) return countRows(query)
+  const kept = await sql<{ live: number; version: number }>`select live, version from material_counts
+    where business_id = ${businessId}`.execute(db)
+  const { live, version } = kept.rows[0] ?? { live: 0, version: 0 }
+  if (filter === '') return live
+  if (db.isTransaction) return countRows(query)
+  let counts = keptCounts.get(db)
+  if (!counts) keptCounts.set(db, (counts = new Map<string, { version: number; count: number }>()))
+  const key = `${businessId}\u0000${filter}`
+  const known = counts.get(key)
+  if (known?.version === version) return known.count
+  // Counted after the version was read: a change in between leaves a count no later read uses.
+  const count = await countRows(query)
+  if (counts.size >= KEPT_COUNTS_PER_DATABASE) counts.clear()
+  counts.set(key, { version, count })
+  return count
 }
 
 /** A business's materials that are not deleted, taken off sale included. */
@@ -71,8 +93,8 @@ export async function storefrontMaterialPage(
   if (pattern === 1) materials = materials.where('is_refund', '=', 1)
   if (pattern === 2) materials = materials.where('status', '=', 1)
   if (pattern === 3) materials = materials.where('is_presale', '=', 1)
-  const unfiltered = !keyword && pattern === 0
-  const count = unfiltered ? () => liveMaterialCount(db, businessId) : undefined
+  const filter = keyword || pattern ? JSON.stringify(['storefront', keyword, pattern]) : ''
+  const count = () => businessMaterialCount(db, businessId, filter, materials)
   return paginate(
     materials,
     paging,
@@ -114,7 +136,10 @@ export async function sellerMaterialPage(
   if (type === 1) query = query.where('is_refund', '=', 1)
   if (type === 2) query = query.where('is_presale', '=', 1)
   if (redSince !== undefined) query = query.where('is_result', '=', 1).where('result_time', '>=', redSince)
-  const unfiltered = !keyword && type === 0 && redSince === undefined
+  const filter =
+    keyword || type || redSince !== undefined
+      ? JSON.stringify(['seller', keyword, type, redSince ?? null])
+      : ''
   return paginate(
     query,
     paging,
@@ -124,7 +149,7 @@ export async function sellerMaterialPage(
         .orderBy('sort', 'desc')
         .orderBy('create_time', 'desc')
         .orderBy('id', 'desc'),
-    unfiltered ? () => liveMaterialCount(db, businessId) : undefined,
+    () => businessMaterialCount(db, businessId, filter, query),
   )
 }
 

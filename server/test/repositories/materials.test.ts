@@ -2,7 +2,7 @@ import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Material } from '../../src/db/schema.js'
 import {
-  liveMaterialCount,
+  businessMaterialCount,
   sellerMaterialPage,
   storefrontMaterialPage,
   type StorefrontFilter,
@@ -125,6 +125,24 @@ describe('material lists on a grown marketplace', () => {
     expect((await search('秘笈 zeb')).itemList).toEqual([])
   })
 
+  it('answers a kept search count only while no material of the business changed', async () => {
+    const { db } = server.app.services
+    const pages = async () => (await storefront({ keyword: '独一无二的料' })).totals[0]
+    expect(await pages()).toBe(0)
+    expect(await pages()).toBe(0)
+    const [target] = live
+    await db.updateTable('materials').set({ title: '独一无二的料' }).where('id', '=', target.id).execute()
+    expect(await pages()).toBe(1)
+    await db.updateTable('materials').set({ is_deleted: 1 }).where('id', '=', target.id).execute()
+    expect(await pages()).toBe(0)
+    await db
+      .updateTable('materials')
+      .set({ is_deleted: 0, title: target.title })
+      .where('id', '=', target.id)
+      .execute()
+    expect(await pages()).toBe(0)
+  })
+
   it('keeps the count of live materials exact through publishing, deleting, restoring and moving', async () => {
     const { db } = server.app.services
     const counted = async (businessId: number) =>
@@ -140,9 +158,11 @@ describe('material lists on a grown marketplace', () => {
       )
     const [first, second] = live
     const other = 999_999
+    const liveCount = (business: number) =>
+      businessMaterialCount(db, business, '', db.selectFrom('materials').where('business_id', '=', business))
     const check = async () => {
       for (const business of [grown.businessId, other])
-        expect(await liveMaterialCount(db, business)).toBe(await counted(business))
+        expect(await liveCount(business)).toBe(await counted(business))
     }
     await check()
     await db.updateTable('materials').set({ is_deleted: 1 }).where('id', '=', first.id).execute()
@@ -163,6 +183,6 @@ describe('material lists on a grown marketplace', () => {
       .execute()
     await db.insertInto('materials').values(second).execute()
     await check()
-    expect(await liveMaterialCount(db, grown.businessId)).toBe(live.length)
+    expect(await liveCount(grown.businessId)).toBe(live.length)
   })
 })
