@@ -1,5 +1,5 @@
 import { readdirSync, readFileSync, writeFileSync } from 'node:fs'
-import { join } from 'node:path'
+import { basename, join } from 'node:path'
 import { fileURLToPath, URL } from 'node:url'
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib'
 import { defineConfig, type HtmlTagDescriptor, type Plugin, type Rolldown } from 'vite'
@@ -75,8 +75,9 @@ function preloadStartPage(): Plugin {
     apply: 'build',
     transformIndexHtml: {
       order: 'post',
-      handler(_html, { bundle, chunk: entry }) {
-        if (!bundle || !entry) return
+      handler(_html, { bundle, chunk: entry, filename }) {
+        // Other pages of the build (the gallery, say) open no start page.
+        if (!bundle || !entry || basename(filename) !== 'index.html') return
         const page = Object.values(bundle).find(
           (output): output is OutputChunk => output.type === 'chunk' && output.moduleIds.includes(START_PAGE),
         )
