@@ -39,7 +39,10 @@ function startChunkName(): (id: string, ctx: ChunkingContext) => string | null {
   let groups: { app: Set<string>; start: Set<string> } | undefined
   return (id, ctx) => {
     if (!groups) {
+      // main.ts itself stays in the entry chunk: another page of the build sharing "app" must not
+      // start the phone app.
       const app = staticClosure(ctx, MAIN)
+      app.delete(MAIN)
       groups = {
         app,
         start: new Set([...staticClosure(ctx, START_PAGE)].filter((module) => !app.has(module))),
