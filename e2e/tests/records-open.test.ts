@@ -34,7 +34,8 @@ const back = () => page.goBack()
 
 /** The dashboard, with the notices that greet the business on its first visit put away. */
 async function openDashboard(): Promise<Locator> {
-  await tabItem('我的').click()
+  if (!(await page.evaluate(() => location.hash.includes('BusinessPackage/member/member'))))
+    await tabItem('我的').click()
   await waitForPage(page, 'BusinessPackage/member/member')
   const dashboard = onScreen('.business-member')
   for (const [title, button] of [
@@ -42,7 +43,12 @@ async function openDashboard(): Promise<Locator> {
     ['平台通知', '确定'],
   ]) {
     const dialog = dashboard.locator('.zento-dialog', { hasText: title })
-    if (await dialog.isVisible().catch(() => false)) {
+    if (
+      await dialog.waitFor({ timeout: 1500 }).then(
+        () => true,
+        () => false,
+      )
+    ) {
       await dialog.getByText(button, { exact: true }).click()
       await dialog.waitFor({ state: 'detached' })
     }
@@ -172,7 +178,8 @@ describe('the seller', () => {
     await screenshot(page, 'open')
     await byTestId(choose, 'record-pick-confirm').click()
     await toast('公开成功').waitFor()
-    await waitForPage(page, 'BusinessPackage/member/member')
+    // The dashboard greets the business again on its return.
+    await openDashboard()
     const opened = await server.app.services.db
       .selectFrom('materials')
       .select(['title', 'is_public'])
@@ -181,6 +188,7 @@ describe('the seller', () => {
       .execute()
     expect(opened.map((material) => material.is_public)).toEqual([1, 1])
 
+    await screenshot(page, 'open-done')
     await tabItem('商品').click()
     await waitForPage(page, 'BusinessPackage/material/material')
     for (const title of picked) {
