@@ -26,7 +26,9 @@ import followRoutes from './routes/follow.js'
 import serviceRoutes from './routes/service.js'
 import { createFollowCodes } from './services/followCodes.js'
 import { createIdGenerator } from './services/ids.js'
-import { createSandboxProvider, loadPaymentSecret, paymentsOff, withoutTicket } from './services/payments.js'
+import { withoutTicket } from './services/payments.js'
+import { choosePayments } from './services/payments/choice.js'
+import { startPaymentChecks } from './services/providerPayments.js'
 import { createSessionEnds } from './services/sessionEnds.js'
 import { startSettlements } from './services/settlements.js'
 import { createLogSmsProvider, type SmsProvider } from './services/sms.js'
@@ -84,10 +86,7 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
 
   const clock = options.clock ?? Date.now
   const db = await openDatabase(databaseLocation(settings))
-  const sandbox =
-    settings.paymentProvider === 'sandbox'
-      ? createSandboxProvider(loadPaymentSecret(settings.paymentSecret, settings.dataDir), clock)
-      : undefined
+  const { payments, sandbox } = choosePayments(settings, clock)
   if (sandbox)
     app.log.warn(
       'Payments are simulated: the sandbox cashier confirms payments without taking any money (--payment)',
@@ -98,7 +97,7 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
     clock,
     ids: createIdGenerator(clock),
     sms: options.sms ?? createLogSmsProvider(() => app.log),
-    payments: sandbox ?? paymentsOff,
+    payments,
     storage: createDiskStorage(settings.dataDir, clock),
     formatTime: createTimeFormatter(settings.timeZone),
     vault: createVault(loadOrCreateSecret(settings.realnameKey, settings.dataDir, 'realname-key')),
@@ -146,6 +145,14 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
     )
     // Before the database closes, and after a pass that is under way has finished.
     app.addHook('preClose', () => settlements.stop())
+  }
+  if (settings.paymentCheckInterval > 0) {
+    const checks = startPaymentChecks(db, payments, settings, clock, settings.paymentCheckInterval, {
+      error: (error) => app.log.error({ err: error }, 'payment check failed'),
+      refused: (pass) =>
+        app.log.warn({ refunds: pass.waiting }, 'refunds the providers have not given back yet'),
+    })
+    app.addHook('preClose', () => checks.stop())
   }
   return app
 }

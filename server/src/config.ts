@@ -41,6 +41,35 @@ export interface Settings {
    * payment at all. Real providers come as further adapters.
    */
   paymentProvider: 'sandbox' | 'none'
+  /** Who takes WeChat Pay's channels; empty: `paymentProvider`. */
+  wechatPayment: '' | 'sandbox' | 'wechat' | 'none'
+  /** Who takes Alipay's channels; empty: `paymentProvider`. */
+  alipayPayment: '' | 'sandbox' | 'alipay' | 'none'
+  /** Origin the providers post their notifications to (`…/api/v1/pay/notify/<provider>`); empty: `publicBaseUrl`. */
+  notifyBaseUrl: string
+  /** How often unpaid trades are asked of their provider and waiting refunds sent again, ms; 0 never. */
+  paymentCheckInterval: number
+  wechatMchId: string
+  wechatAppId: string
+  /** Serial number of the merchant's API certificate. */
+  wechatMerchantSerial: string
+  /** PEM file of the merchant's API private key. */
+  wechatPrivateKeyFile: string
+  /** The merchant's API v3 key (32 characters), which decrypts notifications. */
+  wechatApiV3Key: string
+  /** PEM file of WeChat Pay's platform public key or certificate, which signs its answers. */
+  wechatPlatformKeyFile: string
+  /** Serial (or public key id) of that key; a notification signed with another is refused. */
+  wechatPlatformSerial: string
+  wechatApiBase: string
+  alipayAppId: string
+  /** The merchant's Alipay account id (2088…): the seller every notification must name. */
+  alipaySellerId: string
+  /** PEM file of the application's private key. */
+  alipayPrivateKeyFile: string
+  /** PEM file of Alipay's public key. */
+  alipayPublicKeyFile: string
+  alipayGateway: string
   /** A real deployment (also with NODE_ENV=production): refuses what only a demo may run. */
   production: boolean
   /** Signs the sandbox provider's tickets and notifications; empty: kept in the data dir. */
@@ -67,6 +96,19 @@ export interface Settings {
 export const repoRoot = fileURLToPath(new URL('../../', import.meta.url))
 
 const PAYMENT_PROVIDERS: string[] = ['sandbox', 'none'] satisfies Settings['paymentProvider'][]
+const CHANNEL_PROVIDERS = {
+  wechatPayment: ['sandbox', 'wechat', 'none'] satisfies Settings['wechatPayment'][],
+  alipayPayment: ['sandbox', 'alipay', 'none'] satisfies Settings['alipayPayment'][],
+} as Record<string, string[]>
+/** Key files, taken from the repository root when relative, like the directories. */
+const KEY_FILES = [
+  'wechatPrivateKeyFile',
+  'wechatPlatformKeyFile',
+  'alipayPrivateKeyFile',
+  'alipayPublicKeyFile',
+] as const satisfies (keyof Settings)[]
+/** Settings holding a provider's address: only http(s), checked before anything connects. */
+const GATEWAYS = ['wechatApiBase', 'alipayGateway', 'notifyBaseUrl']
 
 /** Pino's levels; a typo would otherwise stop the server with a stack trace from the logger. */
 const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']
@@ -101,6 +143,23 @@ export const defaultSettings: Settings = {
   paymentProvider: 'sandbox',
   production: false,
   paymentSecret: '',
+  wechatPayment: '',
+  alipayPayment: '',
+  notifyBaseUrl: '',
+  paymentCheckInterval: 60 * 1000,
+  wechatMchId: '',
+  wechatAppId: '',
+  wechatMerchantSerial: '',
+  wechatPrivateKeyFile: '',
+  wechatApiV3Key: '',
+  wechatPlatformKeyFile: '',
+  wechatPlatformSerial: '',
+  wechatApiBase: 'https://api.mch.weixin.qq.com',
+  alipayAppId: '',
+  alipaySellerId: '',
+  alipayPrivateKeyFile: '',
+  alipayPublicKeyFile: '',
+  alipayGateway: 'https://openapi.alipay.com/gateway.do',
   settlementInterval: 60 * 1000,
   presaleCutoff: '20:30',
   realnameKey: '',
@@ -193,6 +252,71 @@ const sources = {
     env: 'QUORIX_PAYMENT_SECRET',
     help: "signs the sandbox's tickets (empty: a key kept in the data directory)",
   },
+  wechatPayment: {
+    flag: 'payment-wechat',
+    env: 'QUORIX_PAYMENT_WECHAT',
+    help: "WeChat Pay's channels: sandbox, wechat or none (empty: as --payment)",
+  },
+  alipayPayment: {
+    flag: 'payment-alipay',
+    env: 'QUORIX_PAYMENT_ALIPAY',
+    help: "Alipay's channels: sandbox, alipay or none (empty: as --payment)",
+  },
+  notifyBaseUrl: {
+    flag: 'payment-notify-url',
+    env: 'QUORIX_PAYMENT_NOTIFY_URL',
+    help: 'origin the providers post notifications to (empty: --public-url)',
+  },
+  paymentCheckInterval: {
+    flag: 'payment-check-interval',
+    env: 'QUORIX_PAYMENT_CHECK_INTERVAL',
+    help: 'ms between asking providers about unpaid trades and waiting refunds; 0: never',
+  },
+  wechatMchId: { flag: 'wechat-mchid', env: 'QUORIX_WECHAT_MCHID', help: 'WeChat Pay merchant id' },
+  wechatAppId: { flag: 'wechat-appid', env: 'QUORIX_WECHAT_APPID', help: 'WeChat app id paid through' },
+  wechatMerchantSerial: {
+    flag: 'wechat-serial',
+    env: 'QUORIX_WECHAT_SERIAL',
+    help: "serial number of the merchant's API certificate",
+  },
+  wechatPrivateKeyFile: {
+    flag: 'wechat-key-file',
+    env: 'QUORIX_WECHAT_KEY_FILE',
+    help: "PEM file of the merchant's API private key",
+  },
+  wechatApiV3Key: {
+    flag: 'wechat-api-v3-key',
+    env: 'QUORIX_WECHAT_API_V3_KEY',
+    help: 'API v3 key that decrypts notifications (32 characters)',
+  },
+  wechatPlatformKeyFile: {
+    flag: 'wechat-platform-key-file',
+    env: 'QUORIX_WECHAT_PLATFORM_KEY_FILE',
+    help: "PEM file of WeChat Pay's platform public key or certificate",
+  },
+  wechatPlatformSerial: {
+    flag: 'wechat-platform-serial',
+    env: 'QUORIX_WECHAT_PLATFORM_SERIAL',
+    help: 'serial (or public key id) of that platform key',
+  },
+  wechatApiBase: { flag: 'wechat-api', env: 'QUORIX_WECHAT_API', help: "WeChat Pay's API address" },
+  alipayAppId: { flag: 'alipay-appid', env: 'QUORIX_ALIPAY_APPID', help: 'Alipay application id' },
+  alipaySellerId: {
+    flag: 'alipay-seller-id',
+    env: 'QUORIX_ALIPAY_SELLER_ID',
+    help: "the merchant's Alipay account id (2088…)",
+  },
+  alipayPrivateKeyFile: {
+    flag: 'alipay-key-file',
+    env: 'QUORIX_ALIPAY_KEY_FILE',
+    help: "PEM file of the application's private key",
+  },
+  alipayPublicKeyFile: {
+    flag: 'alipay-public-key-file',
+    env: 'QUORIX_ALIPAY_PUBLIC_KEY_FILE',
+    help: "PEM file of Alipay's public key",
+  },
+  alipayGateway: { flag: 'alipay-gateway', env: 'QUORIX_ALIPAY_GATEWAY', help: "Alipay's gateway address" },
   settlementInterval: {
     flag: 'settlement-interval',
     env: 'QUORIX_SETTLEMENT_INTERVAL',
@@ -248,6 +372,10 @@ function convert<K extends keyof Settings>(key: K, raw: string): Settings[K] {
   if (key === 'smsProvider' && raw !== 'log') throw new Error(`Unknown SMS provider "${raw}"`)
   if (key === 'paymentProvider' && !PAYMENT_PROVIDERS.includes(raw))
     throw new Error(`Setting paymentProvider needs one of ${PAYMENT_PROVIDERS.join(', ')}, got "${raw}"`)
+  if (key in CHANNEL_PROVIDERS && !CHANNEL_PROVIDERS[key].includes(raw))
+    throw new Error(`Setting ${key} needs one of ${CHANNEL_PROVIDERS[key].join(', ')}, got "${raw}"`)
+  if (GATEWAYS.includes(key) && !/^https?:\/\/[^/?#\s]+/.test(raw))
+    throw new Error(`Setting ${key} needs an http(s) address, got "${raw}"`)
   if (key === 'databaseUrl' && !/^postgres(ql)?:\/\/\S+$/.test(raw))
     throw new Error(`Setting databaseUrl needs a postgres:// address, got "${withoutPassword(raw)}"`)
   if (key === 'redisUrl' && !/^rediss?:\/\/\S+$/.test(raw))
@@ -305,20 +433,65 @@ export function readSettings(argv: string[], env: NodeJS.ProcessEnv): Settings {
       problems.push(error instanceof Error ? error.message : String(error))
     }
   }
+  problems.push(...checkProviders(settings))
   if (problems.length) throw new SettingsError(problems)
   settings.dataDir = path.resolve(repoRoot, settings.dataDir)
   settings.appDir = path.resolve(repoRoot, settings.appDir)
+  for (const key of KEY_FILES) if (settings[key]) settings[key] = path.resolve(repoRoot, settings[key])
   if (env.NODE_ENV === 'production') settings.production = true
   checkProduction(settings)
   return settings
 }
 
+/** Who takes each family of channels, with the empty choices resolved. */
+export function channelProviders(settings: Settings) {
+  return {
+    wechat: settings.wechatPayment || settings.paymentProvider,
+    alipay: settings.alipayPayment || settings.paymentProvider,
+  }
+}
+
+/** The settings each real provider cannot work without. */
+const PROVIDER_SETTINGS = {
+  wechat: [
+    'wechatMchId',
+    'wechatAppId',
+    'wechatMerchantSerial',
+    'wechatPrivateKeyFile',
+    'wechatApiV3Key',
+    'wechatPlatformKeyFile',
+    'wechatPlatformSerial',
+  ],
+  alipay: ['alipayAppId', 'alipaySellerId', 'alipayPrivateKeyFile', 'alipayPublicKeyFile'],
+} as const satisfies Record<string, (keyof Settings)[]>
+
+/** Every setting a chosen real provider still lacks, one line each. */
+function checkProviders(settings: Settings): string[] {
+  const chosen = channelProviders(settings)
+  const problems: string[] = []
+  for (const provider of ['wechat', 'alipay'] as const) {
+    if (chosen[provider] !== provider) continue
+    for (const key of PROVIDER_SETTINGS[provider])
+      if (settings[key] === '') problems.push(`Setting ${key} is needed by the ${provider} payment provider`)
+    if (!(settings.notifyBaseUrl || settings.publicBaseUrl))
+      problems.push(`Setting notifyBaseUrl (or publicBaseUrl) is needed by the ${provider} payment provider`)
+  }
+  if (
+    chosen.wechat === 'wechat' &&
+    settings.wechatApiV3Key !== '' &&
+    Buffer.byteLength(settings.wechatApiV3Key) !== 32
+  )
+    problems.push('Setting wechatApiV3Key needs the 32 characters of the API v3 key')
+  return problems
+}
+
 /** The sandbox confirms a payment for whoever calls its cashier, so a real deployment must not run it. */
 function checkProduction(settings: Settings): void {
-  if (settings.production && settings.paymentProvider === 'sandbox')
+  const chosen = channelProviders(settings)
+  if (settings.production && (chosen.wechat === 'sandbox' || chosen.alipay === 'sandbox'))
     throw new Error(
       'the sandbox payment provider only simulates payments and cannot run in production mode ' +
-        '(QUORIX_PRODUCTION or NODE_ENV=production); choose another with --payment or QUORIX_PAYMENT',
+        '(QUORIX_PRODUCTION or NODE_ENV=production); choose another with --payment (or --payment-wechat, --payment-alipay)',
     )
 }
 
