@@ -140,9 +140,18 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
     uploadsDir: path.join(settings.dataDir, 'uploads'),
   })
   if (settings.settlementInterval > 0) {
-    const settlements = startSettlements(db, settings, clock, settings.settlementInterval, (error) =>
-      app.log.error({ err: error }, 'settlement failed'),
-    )
+    const { settlementRuns, settlementSeconds } = services.metrics
+    const settlements = startSettlements(db, settings, clock, settings.settlementInterval, {
+      passed(seconds) {
+        settlementRuns.inc({ outcome: 'passed' })
+        settlementSeconds.observe(seconds)
+      },
+      failed(error, seconds) {
+        settlementRuns.inc({ outcome: 'failed' })
+        settlementSeconds.observe(seconds)
+        app.log.error({ err: error }, 'settlement failed')
+      },
+    })
     // Before the database closes, and after a pass that is under way has finished.
     app.addHook('preClose', () => settlements.stop())
   }

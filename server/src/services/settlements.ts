@@ -147,20 +147,28 @@ export interface SettlementTimer {
  * Runs the settlements every `interval` ms (never two passes at once). A failed pass is logged
  * and the next one tries again; the timer does not keep the process alive.
  */
+/** Told how each pass of the job went, with its duration in seconds (the metrics, the log). */
+export interface SettlementObserver {
+  passed(seconds: number): void
+  failed(error: unknown, seconds: number): void
+}
+
 export function startSettlements(
   db: DbOrTrx,
   rules: SettlementRules,
   clock: Clock,
   interval: number,
-  log: (error: unknown) => void,
+  report: SettlementObserver,
 ): SettlementTimer {
   let running: Promise<void> | undefined
   const timer = setInterval(() => {
     if (running) return
+    const started = performance.now()
+    const seconds = () => (performance.now() - started) / 1000
     running = runSettlements(db, rules, clock())
       .then(
-        () => undefined,
-        (error: unknown) => log(error),
+        () => report.passed(seconds()),
+        (error: unknown) => report.failed(error, seconds()),
       )
       .finally(() => {
         running = undefined

@@ -66,6 +66,14 @@ describe('metrics', () => {
       expect(after, series).toContain(series)
   })
 
+  it('count the passes of the settlement job and time them', async () => {
+    server = await startServer({ metricsToken: 't', settlementInterval: 20 })
+    await expect
+      .poll(async () => (await scrape('t')).body)
+      .toMatch(/quorix_settlement_runs_total\{outcome="passed"\} [1-9]/)
+    expect((await scrape('t')).body).toMatch(/quorix_settlement_duration_seconds_count [1-9]/)
+  })
+
   it('count trades by state from the database', async () => {
     server = await startServer({ metricsToken: 't' })
     const { db } = server.app.services
