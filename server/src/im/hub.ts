@@ -19,6 +19,7 @@ import {
   type PictureUrl,
   type StoredMessage,
 } from './conversations.js'
+import { localBus, type HubBus, type HubEvent } from './bus.js'
 import { groupCommit } from './groupCommit.js'
 import {
   CLOSE_BAD_FRAME,
@@ -102,7 +103,11 @@ export function addressedAccount(query: Record<string, unknown>): { tag: Tag; ac
   return accountId > 0 ? { tag: user !== undefined ? 1 : 2, accountId } : null
 }
 
-export function createHub(services: Services, log: FastifyBaseLogger) {
+/**
+ * The hub of this instance. With several instances `bus` carries what each stores and changes to
+ * the others, so the sockets of both parties hear it wherever they are connected.
+ */
+export function createHub(services: Services, log: FastifyBaseLogger, bus: HubBus = localBus) {
   const accounts = new Map<string, Set<Connection>>()
   const { db, formatTime } = services
   const store = groupCommit(db, (trx, { parties, message }: { parties: Parties; message: NewMessage }) =>
@@ -186,6 +191,7 @@ export function createHub(services: Services, log: FastifyBaseLogger) {
     if (conversationId === null) return
     const read = await markRead(db, connection.tag, conversationId)
     pushSummaries(read, names, connection.tag)
+    bus.publish({ kind: 'summary', conversation: read, names, only: connection.tag })
   }
 
   async function writeMessage(connection: Connection, frame: Extract<ChatFrame, { type: 1 | 2 }>) {
@@ -215,6 +221,7 @@ export function createHub(services: Services, log: FastifyBaseLogger) {
     } else {
       sendToAll(openOn(parties), (picture) => messageFrame(message, parties, names, picture))
       pushSummaries(outcome.conversation, names)
+      bus.publish({ kind: 'message', parties, message, names, conversation: outcome.conversation })
       services.metrics.hubMessages.inc()
     }
     send(connection, { op: 'ack', cid: frame.cid, id: message.id })
@@ -311,12 +318,42 @@ export function createHub(services: Services, log: FastifyBaseLogger) {
     })
   }
 
-  // Logout and account closing end sessions at once; their sockets go with them.
-  const stopListening = services.sessionEnds.listen((sessionIds) => {
+  function endSessions(sessionIds: readonly number[]): void {
     const ended = new Set(sessionIds)
     for (const set of accounts.values())
       for (const connection of set)
         if (ended.has(connection.sessionId)) endSession(connection, 'session ended')
+  }
+
+  // Logout and account closing end sessions at once; their sockets go with them, on every instance.
+  const stopListening = services.sessionEnds.listen((sessionIds) => {
+    endSessions(sessionIds)
+    bus.publish({ kind: 'sessions', sessionIds })
+  })
+
+  /**
+   * A message another instance stored reaches the sockets here as if stored here. That instance
+   * could not see whether the receiver had the conversation open here, so a receiver reading it
+   * here has it marked read now, as opening the conversation would.
+   */
+  async function deliverRemote(event: Extract<HubEvent, { kind: 'message' }>): Promise<void> {
+    const { parties, message, names, conversation } = event
+    sendToAll(openOn(parties), (picture) => messageFrame(message, parties, names, picture))
+    pushSummaries(conversation, names)
+    const reader = otherTag(message.tag === 2 ? 2 : 1)
+    const unread = reader === 1 ? conversation.user_unread : conversation.business_unread
+    const readerId = reader === 1 ? parties.userId : parties.businessId
+    const readerPeer = reader === 1 ? parties.businessId : parties.userId
+    if (unread === 0 || !connectionsOf(reader, readerId).some((c) => c.open === readerPeer)) return
+    const read = await markRead(db, reader, conversation.id)
+    pushSummaries(read, names, reader)
+    bus.publish({ kind: 'summary', conversation: read, names, only: reader })
+  }
+
+  bus.listen((event) => {
+    if (event.kind === 'sessions') return endSessions(event.sessionIds)
+    if (event.kind === 'summary') return pushSummaries(event.conversation, event.names, event.only)
+    deliverRemote(event).catch((error: unknown) => log.error({ err: error }, 'messaging delivery failed'))
   })
 
   const heartbeat = setInterval(() => {

@@ -1,6 +1,8 @@
 import type { FastifyInstance } from 'fastify'
 import fp from 'fastify-plugin'
+import type { Redis } from 'ioredis'
 import type { App } from '../context.js'
+import { localBus, redisBus } from './bus.js'
 import { addressedAccount, createHub, type Hub } from './hub.js'
 
 declare module 'fastify' {
@@ -9,13 +11,22 @@ declare module 'fastify' {
   }
 }
 
-/** The messaging socket at `/im`; the protocol is described in server/README.md. */
+/**
+ * The messaging socket at `/im`; the protocol is described in server/README.md. With `redis` the
+ * hub shares its messages with the hubs of the other instances.
+ */
 export const imRoutes = fp(
-  async (instance: FastifyInstance) => {
+  async (instance: FastifyInstance, { redis }: { redis?: Redis }) => {
     const app = instance as App
-    const hub = createHub(app.services, app.log)
+    const bus = redis
+      ? await redisBus(redis, (error) => app.log.error({ err: error }, 'messaging bus failed'))
+      : localBus
+    const hub = createHub(app.services, app.log, bus)
     app.decorate('hub', hub)
-    app.addHook('onClose', async () => hub.stop())
+    app.addHook('onClose', async () => {
+      hub.stop()
+      await bus.close()
+    })
     app.get('/im', { websocket: true }, (socket, request) => {
       hub.attach(socket, addressedAccount(request.query as Record<string, unknown>), (stored) =>
         request.pictureUrl(stored),

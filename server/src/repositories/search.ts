@@ -3,13 +3,14 @@ import type { DbOrTrx } from './db.js'
 import { isPostgres } from './dialect.js'
 
 /**
- * "The column contains the typed text": the text is matched literally, so "%" or "_" typed into a
- * search box find those characters instead of matching anything. LIKE ... ESCAPE is standard SQL
- * and means the same on SQLite and PostgreSQL.
+ * "The column contains the typed text", whatever the case of its Latin letters: the text is matched
+ * literally, so "%" or "_" typed into a search box find those characters instead of matching
+ * anything. SQLite's LIKE ignores case and PostgreSQL's does not, so both sides are lowered first;
+ * LIKE ... ESCAPE is standard SQL, and so the same query means the same on both.
  */
 export function containsText(column: string, text: string): Expression<SqlBool> {
   const literal = text.replace(/[!%_]/g, (c) => `!${c}`)
-  return sql<SqlBool>`${sql.ref(column)} like ${`%${literal}%`} escape '!'`
+  return sql<SqlBool>`lower(${sql.ref(column)}) like lower(${`%${literal}%`}) escape '!'`
 }
 
 const TITLE_SEARCH_TABLE = 'materials_title_search'
@@ -18,7 +19,8 @@ const TITLE_SEARCH_TABLE = 'materials_title_search'
  * "The material's title contains the typed text", with the same results as `containsText`. On
  * SQLite a text of three characters or more is first looked up in the titles' trigram index, so
  * only the materials holding its pieces are read; the LIKE then keeps exactly the ones it keeps
- * (the index folds case more widely than LIKE, so it finds a few more, never fewer).
+ * (the index folds case more widely than LIKE, so it finds a few more, never fewer). PostgreSQL
+ * reads the same LIKE through its trigram index of the lowered titles (migration 0010).
  */
 export function titleContains(db: DbOrTrx, text: string): Expression<SqlBool> {
   const like = containsText('materials.title', text)
