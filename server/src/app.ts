@@ -26,6 +26,7 @@ import followRoutes from './routes/follow.js'
 import serviceRoutes from './routes/service.js'
 import { createFollowCodes } from './services/followCodes.js'
 import { createIdGenerator } from './services/ids.js'
+import { connectRedis } from './services/redis.js'
 import { withoutTicket } from './services/payments.js'
 import { choosePayments } from './services/payments/choice.js'
 import { startPaymentChecks } from './services/providerPayments.js'
@@ -123,15 +124,21 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
   await app.register(websocketPlugin)
   await app.register(envelopePlugin, { uploadLimit: settings.uploadLimit })
   await app.register(sessionsPlugin)
+  // Several instances count in one Redis, so a limit holds however the requests are spread.
+  const redis = settings.redisUrl
+    ? connectRedis(settings.redisUrl, (error) => app.log.error({ err: error }, 'redis failed'))
+    : undefined
+  if (redis) app.addHook('onClose', async () => void (await redis.quit()))
   // Only routes that ask for it (`config.rateLimit`) are limited; a route words its own refusal.
   await app.register(rateLimit, {
     global: false,
+    ...(redis ? { redis } : {}),
     errorResponseBuilder: () => new Refusal('请求过于频繁，请稍后再试'),
   })
   await app.register(transformsPlugin)
   await app.register(picturesPlugin)
   await app.register(apiRoutes, { prefix: '/api' })
-  await app.register(imRoutes)
+  await app.register(imRoutes, { redis })
   await app.register(serviceRoutes)
   await app.register(followRoutes)
   if (sandbox) await app.register(sandboxCashierRoutes, { cashier: sandbox })
