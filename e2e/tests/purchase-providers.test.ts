@@ -85,6 +85,8 @@ describe('paying through the providers', () => {
     "pays on %s's page, whose notification the server checks, and shows the paid content",
     async (_name, method, confirm, provider) => {
       const [material] = await unbought()
+      // Each story logs in afresh, and a number gets one SMS code a minute.
+      server.advanceClock(61_000)
       const buyer = await openAsBuyer(browser, server, material.title)
       try {
         const { page } = buyer
@@ -95,9 +97,9 @@ describe('paying through the providers', () => {
           page.context().waitForEvent('page'),
           sheet.locator('[data-testid="zento-pay-submit"]').click(),
         ])
+        await cashier.getByText(confirm).click()
         // The provider's own page, not this server's sandbox.
         expect(new URL(cashier.url()).origin).toBe(provider === 'wechat' ? wechat.url : alipay.url)
-        await cashier.getByText(confirm).click()
         await cashier.getByText('支付成功').waitFor()
         expect(await tradeOf(material.id)).toEqual({ is_pay: 1, pay_provider: provider })
         await cashier.close()
@@ -108,7 +110,6 @@ describe('paying through the providers', () => {
       } finally {
         await buyer.close()
       }
-      expect(name).toBeTruthy()
     },
   )
 })
