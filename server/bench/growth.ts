@@ -175,8 +175,11 @@ async function closeDataSet(set: DataSet): Promise<void> {
 async function settlementStall(set: DataSet): Promise<number> {
   const delay = monitorEventLoopDelay({ resolution: 1 })
   delay.enable()
-  await runSettlements(set.app.services.db, set.app.services.settings, Date.now())
+  const report = await runSettlements(set.app.services.db, set.app.services.settings, Date.now())
+  // The histogram takes a sample when its timer runs: let it run once after the last piece.
+  await new Promise((resolve) => setTimeout(resolve, 5))
   delay.disable()
+  if (report.blackMaterials + report.presaleMaterials === 0) throw new Error('no settlement was due')
   return delay.max / 1e6
 }
 

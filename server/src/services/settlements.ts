@@ -9,14 +9,15 @@ import { refundMaterialTrades } from './refunds.js'
 import { zoneClock, type Clock } from './time.js'
 
 const DAY = 24 * 3600 * 1000
-/** Materials looked at between two turns of the event loop, so a pass never holds it for long. */
+/** Materials read at a time by a settlement pass. */
 export const SETTLEMENT_BATCH = 50
 
 const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve))
 
 /**
- * Every item of a list read in id order, one batch at a time, with a turn of the event loop
- * between batches so that requests are answered while a long pass runs.
+ * Every item of a list read in id order, a batch at a time, with a turn of the event loop after
+ * each item (one material's refunds are one transaction), so that requests are answered while a
+ * long pass runs.
  */
 async function* inBatches<T extends { id: bigint }>(
   read: (batch: { after: bigint | null; limit: number }) => Promise<T[]>,
@@ -24,12 +25,15 @@ async function* inBatches<T extends { id: bigint }>(
   let after: bigint | null = null
   for (;;) {
     const batch = await read({ after, limit: SETTLEMENT_BATCH })
-    yield* batch
+    for (const item of batch) {
+      yield item
+      await nextTurn()
+    }
     if (batch.length < SETTLEMENT_BATCH) return
     after = batch[batch.length - 1].id
-    await nextTurn()
   }
 }
+
 /** A refund-if-wrong material its seller leaves unsettled this long after its result is refunded. */
 export const REFUND_SETTLE_DELAY = 3 * DAY
 
