@@ -14,7 +14,11 @@ type OutputChunk = Rolldown.OutputChunk
 const withGallery = process.env.GALLERY === '1'
 
 const source = (path: string) => fileURLToPath(new URL(path, import.meta.url))
+const INDEX_HTML = source('./index.html')
 const MAIN = source('./src/main.ts')
+const inputs: Record<string, string> = withGallery
+  ? { gallery: source('./gallery.html') }
+  : { index: INDEX_HTML }
 /** The page the app opens on: the user role's first tab. */
 const START_PAGE = source('./src/pages/index/index.vue')
 
@@ -34,19 +38,24 @@ function staticClosure(ctx: ChunkingContext, from: string): Set<string> {
  * Two chunks instead of a score of small ones: "app", every module the entry loads, and "start",
  * the start page with what it needs beyond them. On a slow phone each file is a round trip, and
  * more than six at once queue on one host. Other pages take their shared pieces from these two.
+ * What another page of the build (`inputs` besides index.html) also loads stays out of both, so
+ * that page never runs the phone app's modules.
  */
-function startChunkName(): (id: string, ctx: ChunkingContext) => string | null {
+function startChunkName(inputs: string[]): (id: string, ctx: ChunkingContext) => string | null {
   let groups: { app: Set<string>; start: Set<string> } | undefined
   return (id, ctx) => {
     if (!groups) {
-      // main.ts itself stays in the entry chunk: another page of the build sharing "app" must not
-      // start the phone app.
-      const app = staticClosure(ctx, MAIN)
-      app.delete(MAIN)
-      groups = {
-        app,
-        start: new Set([...staticClosure(ctx, START_PAGE)].filter((module) => !app.has(module))),
-      }
+      const elsewhere = new Set(
+        inputs.filter((input) => input !== INDEX_HTML).flatMap((input) => [...staticClosure(ctx, input)]),
+      )
+      // main.ts itself stays in the entry chunk.
+      const app = new Set(
+        [...staticClosure(ctx, MAIN)].filter((module) => module !== MAIN && !elsewhere.has(module)),
+      )
+      const start = [...staticClosure(ctx, START_PAGE)].filter(
+        (module) => !app.has(module) && !elsewhere.has(module),
+      )
+      groups = { app, start: new Set(start) }
     }
     if (groups.app.has(id)) return 'app'
     return groups.start.has(id) ? 'start' : null
@@ -160,10 +169,16 @@ export default defineConfig({
     emptyOutDir: true,
     manifest: true,
     rolldownOptions: {
-      input: withGallery ? { gallery: source('./gallery.html') } : { index: source('./index.html') },
+      input: inputs,
       output: {
         codeSplitting: {
-          groups: [{ name: startChunkName(), debugName: 'start', includeDependenciesRecursively: false }],
+          groups: [
+            {
+              name: startChunkName(Object.values(inputs)),
+              debugName: 'start',
+              includeDependenciesRecursively: false,
+            },
+          ],
         },
       },
     },
