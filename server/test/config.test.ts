@@ -90,3 +90,67 @@ describe('the payment provider in production mode', () => {
     expect(readSettings(argv, env)).toMatchObject({ paymentProvider, production })
   })
 })
+
+describe('the real payment providers', () => {
+  const wechat = {
+    QUORIX_PAYMENT_WECHAT: 'wechat',
+    QUORIX_WECHAT_MCHID: '1900000109',
+    QUORIX_WECHAT_APPID: 'wxd678efh567hg6787',
+    QUORIX_WECHAT_SERIAL: '5157F09EFDC096DE15EBE81A47057A7232F1B8E1',
+    QUORIX_WECHAT_KEY_FILE: 'keys/apiclient_key.pem',
+    QUORIX_WECHAT_API_V3_KEY: 'a3f9c1d27e4b5a6f8091b2c3d4e5f607',
+    QUORIX_WECHAT_PLATFORM_KEY_FILE: '/etc/quorix/wechatpay_pub.pem',
+    QUORIX_WECHAT_PLATFORM_SERIAL: 'PUB_KEY_ID_0114232134912410000000',
+    QUORIX_PAYMENT_NOTIFY_URL: 'https://pay.example.com',
+  }
+
+  it('takes one provider per family, the key files from the repository root, and runs in production', () => {
+    const settings = readSettings(['--payment', 'none', '--production', '1'], wechat)
+    expect(settings).toMatchObject({
+      paymentProvider: 'none',
+      wechatPayment: 'wechat',
+      alipayPayment: '',
+      wechatPrivateKeyFile: path.join(repoRoot, 'keys', 'apiclient_key.pem'),
+      wechatPlatformKeyFile: '/etc/quorix/wechatpay_pub.pem',
+    })
+  })
+
+  it.each([
+    [
+      'a family still on the sandbox in production',
+      { ...wechat, QUORIX_PRODUCTION: '1' },
+      /sandbox payment provider/,
+    ],
+    [
+      'a chosen provider without its settings',
+      { QUORIX_PAYMENT_ALIPAY: 'alipay' },
+      /alipayAppId is needed by the alipay/,
+    ],
+    [
+      'no address for the notifications',
+      { ...wechat, QUORIX_PAYMENT_NOTIFY_URL: '' },
+      /notifyBaseUrl \(or publicBaseUrl\)/,
+    ],
+    ['an API v3 key of another length', { ...wechat, QUORIX_WECHAT_API_V3_KEY: 'short' }, /32 characters/],
+    [
+      'a gateway that is not http(s)',
+      { QUORIX_ALIPAY_GATEWAY: 'file:///etc/passwd' },
+      /alipayGateway needs an http\(s\) address/,
+    ],
+    [
+      'a provider of the other family',
+      { QUORIX_PAYMENT_WECHAT: 'alipay' },
+      /wechatPayment needs one of sandbox, wechat, none/,
+    ],
+  ])('refuses %s', (_case, env, message) => {
+    expect(() => readSettings([], env)).toThrow(message)
+  })
+
+  it('never repeats the API v3 key in its refusal', () => {
+    expect(() =>
+      readSettings([], { ...wechat, QUORIX_WECHAT_API_V3_KEY: 'not-the-right-length-secret' }),
+    ).toThrow(
+      expect.objectContaining({ message: expect.not.stringContaining('not-the-right-length-secret') }),
+    )
+  })
+})
