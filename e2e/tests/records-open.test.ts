@@ -178,7 +178,9 @@ describe('the seller', () => {
     await screenshot(page, 'open')
     await byTestId(choose, 'record-pick-confirm').click()
     await toast('公开成功').waitFor()
-    // The dashboard greets the business again on its return.
+    // The page goes back by itself once the toast has ended; the dashboard greets the business again.
+    await waitForPage(page, 'BusinessPackage/member/member')
+    await screenshot(page, 'open-back')
     await openDashboard()
     const opened = await server.app.services.db
       .selectFrom('materials')
