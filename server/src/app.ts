@@ -21,6 +21,7 @@ import { staticFilesPlugin } from './plugins/staticFiles.js'
 import { transformsPlugin } from './plugins/transforms.js'
 import { websocketPlugin } from './plugins/websocket.js'
 import { apiRoutes } from './routes/index.js'
+import { adminRoutes } from './routes/admin/index.js'
 import sandboxCashierRoutes from './routes/sandbox.js'
 import followRoutes from './routes/follow.js'
 import serviceRoutes from './routes/service.js'
@@ -138,6 +139,7 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
   await app.register(transformsPlugin)
   await app.register(picturesPlugin)
   await app.register(apiRoutes, { prefix: '/api' })
+  await app.register(adminRoutes, { prefix: '/admin/api' })
   await app.register(imRoutes, { redis })
   await app.register(serviceRoutes)
   await app.register(followRoutes)

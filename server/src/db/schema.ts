@@ -52,6 +52,8 @@ export interface BusinessApplicationTable {
   /** 0 waiting, 1 accepted, 2 refused. */
   status: number
   create_time: number
+  /** Why the platform refused it, as the applicant is told. */
+  reason: ColumnType<string, string | undefined, string>
 }
 
 export interface SessionTable {
@@ -377,6 +379,8 @@ export interface WithdrawalTable {
   memo: string
   create_time: number
   update_time: number
+  /** The bank's or provider's reference of a payout the platform made by hand. */
+  reference: ColumnType<string, string | undefined, string>
 }
 
 export interface RealnameTable {
@@ -389,10 +393,12 @@ export interface RealnameTable {
   bank: string
   alipay: string
   mobile: string
-  /** 0 filed, 1 verified. */
+  /** 0 filed, 1 verified, 2 refused by the platform's review (filed again by its owner). */
   status: number
   create_time: number
   update_time: number
+  /** Why the platform's review refused it. */
+  reason: ColumnType<string, string | undefined, string>
 }
 
 export interface PaymentConfigTable {
@@ -430,6 +436,42 @@ export interface AppReleaseTable {
   create_time: number
 }
 
+export interface OperatorTable {
+  id: Generated<number>
+  name: string
+  /** Argon2id. */
+  password_hash: string
+  /** The TOTP secret, sealed by the vault. */
+  totp_secret: string
+  role: string
+  disabled: ColumnType<number, number | undefined, number>
+  /** The TOTP time step of the last code accepted, so each code logs in once. */
+  last_totp_step: ColumnType<number, number | undefined, number>
+  create_time: number
+}
+
+export interface OperatorSessionTable {
+  id: Generated<number>
+  /** sha256 of the token; the token itself is never stored. */
+  token_hash: string
+  operator_id: number
+  create_time: number
+  expire_time: number
+}
+
+/** Append-only (triggers refuse updates and deletes). */
+export interface AuditLogTable {
+  id: Generated<number>
+  operator_id: number
+  create_time: number
+  action: string
+  /** What it was done to, e.g. "withdrawal:12". */
+  target: string
+  /** JSON of the record before and after the action. */
+  before: string
+  after: string
+}
+
 export interface Database {
   users: UserTable
   businesses: BusinessTable
@@ -465,6 +507,9 @@ export interface Database {
   configs: ConfigTable
   help_articles: HelpArticleTable
   app_releases: AppReleaseTable
+  operators: OperatorTable
+  operator_sessions: OperatorSessionTable
+  audit_log: AuditLogTable
 }
 
 export type User = Selectable<UserTable>

@@ -69,6 +69,15 @@ export const staticFilesPlugin = fp<{ appDir: string; uploadsDir: string }>(
           response.setHeader('cache-control', appCacheControl(path.relative(appDir, filePath)))
         },
       })
+      // The operator console is its own page of the same build (`admin.html`), at `/admin/`.
+      const consolePage = path.join(appDir, 'admin.html')
+      app.get('/admin', (_request, reply) => reply.redirect('/admin/'))
+      app.get('/admin/', async (_request, reply) =>
+        reply
+          .type('text/html; charset=utf-8')
+          .header('cache-control', 'no-cache')
+          .send(await fs.promises.readFile(consolePage)),
+      )
     } else {
       app.log.warn(`The app is not built (${appDir} is missing); only the API is served.`)
     }

@@ -1,0 +1,245 @@
+import type { Role } from '../roles.js'
+import { Refusal } from '../errors.js'
+import { findBusinessByMobile, findOwnedBusiness } from '../repositories/businesses.js'
+import { inTransaction, type DbOrTrx } from '../repositories/db.js'
+import { decidePresale, findMaterial, settleOpenMaterial } from '../repositories/materials.js'
+import {
+  APPLICATION_ACCEPTED,
+  APPLICATION_REFUSED,
+  closeOpenAccount,
+  decideApplication,
+  findApplication,
+  findRealnameRecord,
+  decideRealname,
+  hideMaterial,
+  insertBusiness,
+  REALNAME_REFUSED,
+  setWithdrawalReference,
+} from '../repositories/moderation.js'
+import { closeSessions } from '../repositories/sessions.js'
+import { findWithdrawal } from '../repositories/withdrawals.js'
+import { audit } from './audit.js'
+import type { Operator } from './operatorSessions.js'
+import { REALNAME_VERIFIED } from './realnames.js'
+import { refundMaterialTrades } from './refunds.js'
+import type { SessionEnds } from './sessionEnds.js'
+import { settleWithdrawal } from './withdrawals.js'
+
+// Every decision of the console: one transaction each, written to the audit log inside it, and
+// taken once (the state it starts from is claimed by a conditional update).
+
+const ALREADY_DECIDED = '该申请已处理'
+
+/** A reason the other side is shown: required, at most 100 characters. */
+function checkedReason(text: string, what: string): string {
+  const reason = text.trim()
+  if (reason === '') throw new Refusal(`请填写${what}`)
+  if ([...reason].length > 100) throw new Refusal(`${what}不能超过100个字`)
+  return reason
+}
+
+/**
+ * Accepts a business application: the applicant's business is created with the number it named,
+ * so the applicant logs in with that number on the business tab.
+ */
+export async function approveApplication(db: DbOrTrx, operator: Operator, id: number, now: number) {
+  return inTransaction(db, async (trx) => {
+    const application = await findApplication(trx, id)
+    if (!application) throw new Refusal('申请不存在')
+    if (!(await decideApplication(trx, id, { status: APPLICATION_ACCEPTED, reason: '' })))
+      throw new Refusal(ALREADY_DECIDED)
+    if (await findOwnedBusiness(trx, application.user_id)) throw new Refusal('该用户已是商家')
+    if (await findBusinessByMobile(trx, application.mobile)) throw new Refusal('该手机号已开通商家账号')
+    const business = await insertBusiness(trx, {
+      mobile: application.mobile,
+      username: application.username,
+      wx_number: application.wx_number,
+      user_id: application.user_id,
+      avatar: '/static/logo.png',
+      introduction: '',
+      wx_image: '',
+      end_image: '',
+      watermark: '',
+      threshold_price: 0,
+      is_push: 1,
+      is_public: 0,
+      promotion_rate: 1000,
+      status: 0,
+      create_time: now,
+    })
+    await audit(
+      trx,
+      {
+        operatorId: operator.id,
+        action: 'application.approve',
+        target: `application:${id}`,
+        before: application,
+        after: { ...application, status: APPLICATION_ACCEPTED, business_id: business.id },
+      },
+      now,
+    )
+    return business.id
+  })
+}
+
+export async function refuseApplication(
+  db: DbOrTrx,
+  operator: Operator,
+  id: number,
+  reasonText: string,
+  now: number,
+): Promise<void> {
+  const reason = checkedReason(reasonText, '拒绝原因')
+  await inTransaction(db, async (trx) => {
+    const application = await findApplication(trx, id)
+    if (!application) throw new Refusal('申请不存在')
+    if (!(await decideApplication(trx, id, { status: APPLICATION_REFUSED, reason })))
+      throw new Refusal(ALREADY_DECIDED)
+    await audit(
+      trx,
+      {
+        operatorId: operator.id,
+        action: 'application.refuse',
+        target: `application:${id}`,
+        before: application,
+        after: { ...application, status: APPLICATION_REFUSED, reason },
+      },
+      now,
+    )
+  })
+}
+
+/** Verifies a filed real-name record, or refuses it with a reason (its owner may file it again). */
+export async function reviewRealname(
+  db: DbOrTrx,
+  operator: Operator,
+  id: number,
+  decision: { verified: true } | { verified: false; reason: string },
+  now: number,
+): Promise<void> {
+  const reason = decision.verified ? '' : checkedReason(decision.reason, '拒绝原因')
+  const status = decision.verified ? REALNAME_VERIFIED : REALNAME_REFUSED
+  await inTransaction(db, async (trx) => {
+    const record = await findRealnameRecord(trx, id)
+    if (!record) throw new Refusal('实名记录不存在')
+    if (!(await decideRealname(trx, id, { status, reason, update_time: now })))
+      throw new Refusal('该实名记录已审核')
+    await audit(
+      trx,
+      {
+        operatorId: operator.id,
+        action: decision.verified ? 'realname.verify' : 'realname.refuse',
+        target: `realname:${id}`,
+        // The sealed fields stay out of the log: it records the decision, not the person's data.
+        before: record,
+        after: { ...record, status, reason, update_time: now },
+      },
+      now,
+    )
+  })
+}
+
+/**
+ * Closes a waiting withdrawal through the payout desk's own rules: paid out by hand with the
+ * bank's or provider's reference, or failed with its money back in the balance exactly once.
+ */
+export async function settleWithdrawalByOperator(
+  db: DbOrTrx,
+  operator: Operator,
+  id: number,
+  outcome: { paid: true; reference: string } | { paid: false; reason: string },
+  now: number,
+) {
+  const reference = outcome.paid ? outcome.reference.trim() : ''
+  if (outcome.paid && reference === '') throw new Refusal('请填写打款流水号')
+  if (reference.length > 64) throw new Refusal('打款流水号不能超过64个字符')
+  return inTransaction(db, async (trx) => {
+    const before = await findWithdrawal(trx, id)
+    const settled = await settleWithdrawal(
+      trx,
+      id,
+      outcome.paid ? { paid: true } : { paid: false, reason: outcome.reason },
+      now,
+    )
+    if (outcome.paid) await setWithdrawalReference(trx, id, reference)
+    const after = { ...settled, reference }
+    await audit(
+      trx,
+      {
+        operatorId: operator.id,
+        action: outcome.paid ? 'withdrawal.paid' : 'withdrawal.fail',
+        target: `withdrawal:${id}`,
+        before,
+        after,
+      },
+      now,
+    )
+    return after
+  })
+}
+
+/**
+ * Takes a material down: gone from every list and page, off sale, and its buyers refunded where
+ * its promise requires it: a refund-if-wrong material not settled yet (it can no longer be judged)
+ * and a presale whose content never came. Refunds are the app's own (`refundMaterialTrades`).
+ * Answers how many trades were refunded.
+ */
+export async function takeDownMaterial(
+  db: DbOrTrx,
+  operator: Operator,
+  id: bigint,
+  reasonText: string,
+  now: number,
+): Promise<number> {
+  const reason = checkedReason(reasonText, '下架原因')
+  return inTransaction(db, async (trx) => {
+    const material = await findMaterial(trx, id)
+    if (!material || !(await hideMaterial(trx, id, now))) throw new Refusal('该料不存在或已下架')
+    const refundOwed =
+      (material.is_refund === 1 &&
+        (await settleOpenMaterial(trx, id, { state_status: 2, update_time: now }))) ||
+      (material.is_presale === 1 && material.presale_end_time === null && (await decidePresale(trx, id, now)))
+    const refunded = refundOwed ? await refundMaterialTrades(trx, id, now, `平台下架：${reason}`) : 0
+    const { pay_content: _content, ...shown } = material
+    await audit(
+      trx,
+      {
+        operatorId: operator.id,
+        action: 'material.takedown',
+        target: `material:${id}`,
+        before: shown,
+        after: { ...shown, is_deleted: 1, status: 0, reason, refunded },
+      },
+      now,
+    )
+    return refunded
+  })
+}
+
+/** Closes a user or business account: every session of it ends, its sockets with them. */
+export async function banAccount(
+  db: DbOrTrx,
+  sessionEnds: SessionEnds,
+  operator: Operator,
+  account: { role: Role; id: number },
+  now: number,
+): Promise<void> {
+  const ended = await inTransaction(db, async (trx) => {
+    if (!(await closeOpenAccount(trx, account.role, account.id, now)))
+      throw new Refusal('该账号不存在或已停用')
+    const sessions = await closeSessions(trx, account.role, account.id)
+    await audit(
+      trx,
+      {
+        operatorId: operator.id,
+        action: account.role === 2 ? 'business.ban' : 'user.ban',
+        target: `${account.role === 2 ? 'business' : 'user'}:${account.id}`,
+        before: { status: 0 },
+        after: { status: 1, sessions_ended: sessions.length },
+      },
+      now,
+    )
+    return sessions
+  })
+  sessionEnds.announce(ended)
+}
