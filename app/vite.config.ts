@@ -4,6 +4,7 @@ import { fileURLToPath, URL } from 'node:url'
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib'
 import { defineConfig, type HtmlTagDescriptor, type Plugin, type Rolldown } from 'vite'
 import vue from '@vitejs/plugin-vue'
+import { installableApp } from './scripts/installableApp'
 
 type ChunkingContext = Rolldown.ChunkingContext
 type OutputBundle = Rolldown.OutputBundle
@@ -14,6 +15,7 @@ type OutputChunk = Rolldown.OutputChunk
 const withGallery = process.env.GALLERY === '1'
 
 const source = (path: string) => fileURLToPath(new URL(path, import.meta.url))
+const appVersion = (JSON.parse(readFileSync(source('./package.json'), 'utf8')) as { version: string }).version
 const INDEX_HTML = source('./index.html')
 const MAIN = source('./src/main.ts')
 const inputs: Record<string, string> = withGallery
@@ -75,6 +77,16 @@ function chunkClosure(bundle: OutputBundle, first: OutputChunk): OutputChunk[] {
   }
   visit(first)
   return [...found.values()]
+}
+
+/** The chunks a start runs: the entry's and the start page's, each with its static imports. */
+function startChunks(bundle: OutputBundle): OutputChunk[] {
+  const chunks = Object.values(bundle).filter((output): output is OutputChunk => output.type === 'chunk')
+  const firsts = [
+    chunks.find((chunk) => chunk.isEntry && chunk.facadeModuleId === INDEX_HTML),
+    chunks.find((chunk) => chunk.moduleIds.includes(START_PAGE)),
+  ]
+  return [...new Set(firsts.flatMap((first) => (first ? chunkClosure(bundle, first) : [])))]
 }
 
 /**
@@ -162,7 +174,12 @@ function precompress(): Plugin {
 
 export default defineConfig({
   base: './',
-  plugins: [vue(), preloadStartPage(), precompress()],
+  plugins: [
+    vue(),
+    preloadStartPage(),
+    ...(withGallery ? [] : installableApp({ version: appVersion, startChunks })),
+    precompress(),
+  ],
   resolve: { alias: { '@': source('./src') } },
   build: {
     outDir: withGallery ? 'dist-gallery' : 'dist',

@@ -59,9 +59,14 @@ describe('launch', () => {
       launch()
       await Promise.resolve()
       expect(calls).toEqual(['applyRoleTabs', 'switchTab /pages/index/index'])
+      // A new build found now waits too: the worker registers with the version check.
+      fakes.runtime.emitResourceUpdate()
+      expect(fakes.runtime.resourceUpdateInstalls).toBe(0)
       firstListSettled()
       await vi.waitFor(() => expect(calls).toContain('request /api/v1/update'))
       expect(calls).toEqual(['applyRoleTabs', 'switchTab /pages/index/index', 'request /api/v1/update'])
+      fakes.runtime.emitResourceUpdate()
+      await vi.waitFor(() => expect(fakes.runtime.restarts).toBe(1))
       // Later lists of the home ask nothing more.
       firstListSettled()
       await Promise.resolve()

@@ -6,7 +6,7 @@ import { getStored } from '@/zento/storage'
 import { takeFollowCode } from './followLink'
 import { applyRoleTabs, isUserRole } from './roleTabs'
 import { afterFirstList } from './startup'
-import { checkForUpdate } from './update'
+import { checkForUpdate, watchResourceUpdates } from './update'
 
 /** The first tab page of each role; any other stored role stays on the entry page. */
 export function firstPageOf(loginType: unknown): PageLink | undefined {
@@ -30,9 +30,12 @@ export function launch(): void {
   currentHost().setHome(() => (getStored('token') ? firstPageOf(getStored('login_type')) : undefined))
   applyRoleTabs()
   const page = launchPage()
-  const checkVersion = () =>
+  const checkVersion = () => {
     void checkForUpdate().catch((error: unknown) => services.debug.log('版本检测失败', error))
-  // The buyer home's first list goes out first; the version check follows its answer.
+    watchResourceUpdates()
+  }
+  // The buyer home's first list goes out first; the version check (and on the web the worker's
+  // registration) follows its answer.
   if (page === '/pages/index/index') afterFirstList(checkVersion)
   else checkVersion()
   if (page) void switchTab(page)

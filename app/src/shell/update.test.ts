@@ -7,6 +7,7 @@ import {
   nextProgressStep,
   parseVersion,
   promptText,
+  watchResourceUpdates,
   type UpdateDescriptor,
 } from './update'
 
@@ -331,5 +332,38 @@ describe('installation package download', () => {
     downloadInstallPackage('file:///data/evil.apk')
     expect(fakes.http.downloads).toHaveLength(0)
     expect(popup()?.texts()).toContain('文件下载失败...')
+  })
+})
+
+describe('a resource package found by the platform', () => {
+  let fakes: FakeServices
+  beforeEach(() => {
+    fakes = installFakeServices()
+  })
+  const toasts = () => fakes.ui.toasts.map((toast) => toast.title)
+
+  it('is installed without asking and the app restarts into it', async () => {
+    watchResourceUpdates()
+    expect(fakes.runtime.resourceUpdateInstalls).toBe(0)
+    fakes.runtime.emitResourceUpdate()
+    await vi.waitFor(() => expect(fakes.runtime.restarts).toBe(1))
+    expect(fakes.runtime.resourceUpdateInstalls).toBe(1)
+    expect(fakes.ui.modals).toHaveLength(0)
+    expect(toasts()).toEqual([])
+  })
+
+  it('shows 安装失败! when it does not install, and the app keeps running', async () => {
+    fakes.runtime.resourceUpdateFailure = new Error('the worker went away')
+    watchResourceUpdates()
+    fakes.runtime.emitResourceUpdate()
+    await vi.waitFor(() => expect(toasts()).toEqual(['安装失败!']))
+    expect(fakes.runtime.restarts).toBe(0)
+  })
+
+  it('is no longer watched after unsubscribing', async () => {
+    watchResourceUpdates()()
+    fakes.runtime.emitResourceUpdate()
+    await Promise.resolve()
+    expect(fakes.runtime.resourceUpdateInstalls).toBe(0)
   })
 })

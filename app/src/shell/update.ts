@@ -160,6 +160,16 @@ export function downloadInstallPackage(packageUrl: unknown): void {
   }, failed)
 }
 
+/** Installs a resource package and restarts into it; a failed install keeps the app running as it is. */
+async function installAndRestart(install: () => Promise<void>): Promise<void> {
+  try {
+    await install()
+  } catch {
+    return toast('安装失败!')
+  }
+  services.runtime.restart()
+}
+
 /** Downloads the resource package silently, installs it over whatever is installed and restarts. */
 export async function updateResourcePackage(packageUrl: unknown): Promise<void> {
   const url = downloadableUrl(packageUrl)
@@ -171,12 +181,19 @@ export async function updateResourcePackage(packageUrl: unknown): Promise<void> 
     return toast('下载失败!', 2000)
   }
   if (result.status !== 200) return
-  try {
-    await services.runtime.installPackage(result.filePath, { force: true })
-  } catch {
-    return toast('安装失败!')
-  }
-  services.runtime.restart()
+  const { filePath } = result
+  await installAndRestart(() => services.runtime.installPackage(filePath, { force: true }))
+}
+
+/**
+ * A resource package the platform finds by itself (on the web, the worker of a newly deployed
+ * build) is installed as silently as a downloaded one, and the app restarts into it, so no stale
+ * shell lingers. Answers the unsubscriber.
+ */
+export function watchResourceUpdates(): () => void {
+  return services.runtime.onResourceUpdate(
+    () => void installAndRestart(() => services.runtime.installResourceUpdate()),
+  )
 }
 
 /** Opens the app's page in the App Store; a failure shows its message. */

@@ -242,6 +242,14 @@ export interface PaymentService {
 
 export interface RuntimeService {
   installPackage(filePath: string, options: { force: boolean }): Promise<void>
+  /**
+   * Calls the handler when a newer resource package has arrived by itself and waits to be
+   * installed (on the web: a new build's service worker); returns the unsubscriber. The first call
+   * starts looking for one.
+   */
+  onResourceUpdate(handler: () => void): () => void
+  /** Installs the resource package that arrived; a restart then runs it. */
+  installResourceUpdate(): Promise<void>
   restart(): void
   /** Opens a URL in the system browser. Only http(s) addresses are opened. */
   openUrl(url: string): void

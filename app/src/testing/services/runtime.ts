@@ -1,8 +1,13 @@
 import type { DebugLog, PermissionAnswer, PermissionService, RuntimeService } from '@/host/services/types'
 
-/** Records what the app asks of the runtime; `emitForeground` plays the app coming back. */
+/**
+ * Records what the app asks of the runtime; `emitForeground` plays the app coming back,
+ * `emitResourceUpdate` a new resource package arriving by itself.
+ */
 export class FakeRuntime implements RuntimeService {
   readonly installs: Array<{ filePath: string; force: boolean }> = []
+  resourceUpdateInstalls = 0
+  resourceUpdateFailure: Error | undefined
   readonly openedUrls: string[] = []
   installFailure: Error | undefined
   appStoreFailure: Error | undefined
@@ -13,10 +18,25 @@ export class FakeRuntime implements RuntimeService {
   quits = 0
   cacheBytes = 0
   private readonly foregroundHandlers = new Set<() => void>()
+  private readonly resourceUpdateHandlers = new Set<() => void>()
 
   installPackage(filePath: string, options: { force: boolean }): Promise<void> {
     this.installs.push({ filePath, force: options.force })
     return this.installFailure ? Promise.reject(this.installFailure) : Promise.resolve()
+  }
+
+  onResourceUpdate(handler: () => void): () => void {
+    this.resourceUpdateHandlers.add(handler)
+    return () => this.resourceUpdateHandlers.delete(handler)
+  }
+
+  emitResourceUpdate(): void {
+    for (const handler of this.resourceUpdateHandlers) handler()
+  }
+
+  installResourceUpdate(): Promise<void> {
+    this.resourceUpdateInstalls++
+    return this.resourceUpdateFailure ? Promise.reject(this.resourceUpdateFailure) : Promise.resolve()
   }
 
   restart(): void {

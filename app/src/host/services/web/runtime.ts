@@ -1,4 +1,5 @@
 import type { DebugLog, RuntimeService, StorageService, UiService } from '../types'
+import { ResourceUpdates, appWorker, type WorkerControl } from './resourceUpdates'
 
 /** Only web addresses leave the app; anything else (javascript:, file:, custom schemes) is refused. */
 export function isWebUrl(url: string): boolean {
@@ -11,14 +12,31 @@ export function isWebUrl(url: string): boolean {
 }
 
 export class WebRuntime implements RuntimeService {
+  private readonly updates: ResourceUpdates
+
   constructor(
     private readonly storage: StorageService,
     private readonly ui: UiService,
     private readonly debug: DebugLog,
-  ) {}
+    worker: () => Promise<WorkerControl | undefined> = appWorker,
+  ) {
+    this.updates = new ResourceUpdates(
+      worker,
+      (handler) => this.onForeground(handler),
+      (...parts) => debug.log(...parts),
+    )
+  }
 
   installPackage(): Promise<void> {
     return Promise.reject(new Error('网页版不支持安装应用包'))
+  }
+
+  onResourceUpdate(handler: () => void): () => void {
+    return this.updates.subscribe(handler)
+  }
+
+  installResourceUpdate(): Promise<void> {
+    return this.updates.install()
   }
 
   restart(): void {
