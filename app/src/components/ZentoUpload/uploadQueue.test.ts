@@ -13,7 +13,13 @@ const uploaded = (url: string, id = 1): UploadItem => ({ id, url, uploadStatus: 
 const answerOk = (id: number, url: string) => envelope({ id, url })
 
 function setup(
-  options: { list?: UploadItem[]; isLeft?: boolean; count?: number; token?: string | null } = {},
+  options: {
+    list?: UploadItem[]
+    isLeft?: boolean
+    count?: number
+    token?: string | null
+    keepOnPhone?: boolean
+  } = {},
 ) {
   const fake = installUploaderServices(options.token === null ? undefined : (options.token ?? 'tok-123'))
   const list = reactive<UploadItem[]>(options.list ?? [])
@@ -24,6 +30,7 @@ function setup(
     title: () => 'material',
     isLeft: () => options.isLeft ?? false,
     count: () => options.count ?? 1000,
+    keepOnPhone: () => options.keepOnPhone ?? false,
     onChange: (l) => changes.push(l.map((item) => ({ ...item }))),
     onMessage: (text) => messages.push(text),
   })
@@ -35,6 +42,19 @@ beforeEach(() => {
 })
 
 describe('adding pictures', () => {
+  it('keeps them on the phone, sending nothing, when the form holds them until it is sent', async () => {
+    const t = setup({ keepOnPhone: true })
+    t.willPick(['blob:id-front', 'blob:id-back'])
+    await t.queue.add()
+    await flushPromises()
+    expect(t.sent).toEqual([])
+    expect(t.list.map((item) => [item.url, item.uploadStatus])).toEqual([
+      ['blob:id-front', false],
+      ['blob:id-back', false],
+    ])
+    expect(t.changes).toHaveLength(1)
+  })
+
   it('asks for storage and camera before opening the picker for `count` pictures', async () => {
     const t = setup({ count: 3 })
     t.willPick(['blob:a'])

@@ -25,6 +25,8 @@ export interface UploadQueueOptions {
   isLeft: () => boolean
   /** Most pictures a pick offers; 0 for no limit. */
   count: () => number
+  /** The pictures stay on the phone: nothing is sent until a page sends them itself. */
+  keepOnPhone?: () => boolean
   /** Called with the whole list after each finished upload and each deletion. */
   onChange: (list: UploadItem[]) => void
   /** The component's own toast. */
@@ -127,6 +129,7 @@ export function createUploadQueue(options: UploadQueueOptions) {
       return // cancelled
     }
     insert(paths)
+    if (options.keepOnPhone?.()) return options.onChange(options.list())
     for (const item of options.list()) {
       if (!item.uploadStatus && !sending.has(toRaw(item))) send(item)
     }
@@ -159,4 +162,6 @@ export interface UploadProps {
   isLeft?: boolean
   /** Most pictures the component offers to hold; 0 for no limit. */
   count?: number
+  /** Keep the picked pictures on the phone instead of uploading them (a form not sent yet). */
+  keepOnPhone?: boolean
 }
