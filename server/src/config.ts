@@ -491,7 +491,7 @@ function checkProduction(settings: Settings): void {
   if (settings.production && (chosen.wechat === 'sandbox' || chosen.alipay === 'sandbox'))
     throw new Error(
       'the sandbox payment provider only simulates payments and cannot run in production mode ' +
-        '(QUORIX_PRODUCTION or NODE_ENV=production); choose another with --payment (or --payment-wechat, --payment-alipay)',
+        '(QUORIX_PRODUCTION or NODE_ENV=production); choose another with --payment or QUORIX_PAYMENT (per family: --payment-wechat, --payment-alipay)',
     )
 }
 
