@@ -20,7 +20,8 @@ const INDEX_HTML = source('./index.html')
 const MAIN = source('./src/main.ts')
 const inputs: Record<string, string> = withGallery
   ? { gallery: source('./gallery.html') }
-  : { index: INDEX_HTML }
+  : // The operator console is a page of its own; it shares no chunk with the phone app.
+    { index: INDEX_HTML, admin: source('./admin.html') }
 /** The page the app opens on: the user role's first tab. */
 const START_PAGE = source('./src/pages/index/index.vue')
 
