@@ -1,11 +1,11 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { DEMO_BUSINESSES, DEMO_USER_MOBILE } from '../../src/demo/index.js'
 import { startRedis, redisInstalled, type RedisServer } from '../support/redis.js'
-import { startServer, type TestServer } from '../support/server.js'
+import { onPostgres, startInstanceBeside, startServer, type TestServer } from '../support/server.js'
 import { ImClient, type Frame } from './imClient.js'
 
-// Two instances on one database and one Redis: a user's socket reaches A, the business's reaches B.
-describe.skipIf(!redisInstalled())('two instances share the hub through Redis', () => {
+// Two instances on one PostgreSQL database and one Redis: a user's socket reaches A, the business's B.
+describe.skipIf(!onPostgres || !redisInstalled())('two instances share the hub through Redis', () => {
   let redis: RedisServer
   let a: TestServer
   let b: TestServer
@@ -41,8 +41,7 @@ describe.skipIf(!redisInstalled())('two instances share the hub through Redis', 
     // Three codes a day from one address, counted over both instances.
     const shared = { redisUrl: redis.url, settlementInterval: 0, smsAddressLimit: 3 }
     a = await startServer(shared)
-    const { dataDir, databaseUrl } = a.app.services.settings
-    b = await startServer({ ...shared, dataDir, databaseUrl })
+    b = await startInstanceBeside(a, shared)
     base.a = await listen(a)
     base.b = await listen(b)
     token.user = await a.login(DEMO_USER_MOBILE)

@@ -28,6 +28,19 @@ export function envelopeOf(response: LightMyRequestResponse): Envelope & { http:
   return { ...response.json<Envelope>(), http: response.statusCode }
 }
 
+/** Whether this run's test servers are on PostgreSQL (`vitest.postgres.config.ts`). */
+export const onPostgres = Boolean(inject('postgresUrl'))
+
+/**
+ * Another instance on the same database as `first` (and its data directory, which holds the keys),
+ * as a second process behind one address would be. Only PostgreSQL takes writers of two instances
+ * in one process: SQLite's lock would make the one wait for the other while blocking both.
+ */
+export function startInstanceBeside(first: TestServer, settings: Partial<Settings> = {}) {
+  const { dataDir, databaseUrl } = first.app.services.settings
+  return startServer({ ...settings, dataDir, databaseUrl })
+}
+
 /**
  * The server on a fresh database, seeded, with a clock of its own: a SQLite file in a temporary
  * directory, or in the PostgreSQL run (`vitest.postgres.config.ts`) a new database on its cluster.
@@ -45,7 +58,9 @@ export async function startServer(
     },
   }
   const postgresUrl = inject('postgresUrl')
-  const databaseUrl = postgresUrl ? await createDatabase(postgresUrl) : ''
+  // A database of its own, unless it is a further instance on another server's.
+  const ownDatabase = settings.databaseUrl === undefined && Boolean(postgresUrl)
+  const databaseUrl = ownDatabase ? await createDatabase(postgresUrl) : (settings.databaseUrl ?? '')
   const app = await buildServer(
     {
       ...defaultSettings,
@@ -91,7 +106,7 @@ export async function startServer(
     },
     async close() {
       await app.close()
-      if (databaseUrl) await dropDatabase(postgresUrl, databaseUrl)
+      if (ownDatabase) await dropDatabase(postgresUrl, databaseUrl)
       fs.rmSync(root, { recursive: true, force: true })
     },
   }
