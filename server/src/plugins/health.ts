@@ -35,7 +35,9 @@ function pathOf(request: FastifyRequest): string {
  */
 function shed(request: FastifyRequest, reply: FastifyReply): void {
   void reply.header('retry-after', '5')
-  if (pathOf(request).startsWith('/api/'))
+  // A provider's notification is told to come again: an HTTP 200 would read as taken.
+  const path = pathOf(request)
+  if (path.startsWith('/api/') && !path.startsWith('/api/v1/pay/notify/'))
     void reply.code(200).send({ status: STATUS_REFUSED, msg: BUSY_MESSAGE, data: null })
   else void reply.code(503).type('text/plain; charset=utf-8').send('busy\n')
 }

@@ -1,5 +1,5 @@
 import { Type } from '@sinclair/typebox'
-import type { FastifyRequest } from 'fastify'
+import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { App } from '../../context.js'
 import { Refusal } from '../../errors.js'
 import { ok } from '../../plugins/envelope.js'
@@ -83,7 +83,14 @@ export default async function payRoutes(app: App) {
     for (const name of ['sandbox', 'wechat', 'alipay']) {
       const provider = app.services.payments.named(name)
       if (!provider) continue
-      raw.post(`/v1/pay/notify/${name}`, async (request, reply) => {
+      // Anything that goes wrong is answered as the provider's failure, never as an HTTP 200
+      // envelope it could take for an acceptance: it then sends the notification again.
+      const errorHandler = (error: unknown, request: FastifyRequest, reply: FastifyReply) => {
+        request.log.error({ err: error }, `${name} notification failed`)
+        const answer = provider.notificationAnswer(false, '系统繁忙')
+        void reply.code(answer.status).type(answer.type).send(answer.body)
+      }
+      raw.post(`/v1/pay/notify/${name}`, { errorHandler }, async (request, reply) => {
         const { db, clock, settings } = app.services
         const body = Buffer.isBuffer(request.body) ? request.body : Buffer.alloc(0)
         const answer = await acceptNotification(

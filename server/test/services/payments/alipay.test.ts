@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { runPayout } from '../../../src/cli/payout.js'
 import { ROLE_USER } from '../../../src/roles.js'
+import { rawMember } from '../../../src/services/payments/alipay.js'
 import { QUERY_AFTER } from '../../../src/services/providerPayments.js'
 import { DAY, follower, makePayee, sale } from '../../support/earnings.js'
 import { businessIds, incomesOf } from '../../support/fixtures.js'
@@ -38,6 +39,20 @@ async function paidAtAlipay() {
   fake.payQuietly(order.outTradeNo)
   return { tradeId, order }
 }
+
+describe('rawMember', () => {
+  // Alipay signs the member's text exactly as sent, so it is cut out, not written again.
+  it.each([
+    ['{"a_response":{"code":"10000"},"sign":"s"}', '{"code":"10000"}'],
+    ['{"a_response": {"msg":"}{\\"","x":{"y":1}},"sign":"s"}', '{"msg":"}{\\"","x":{"y":1}}'],
+    ['{"sign":"s","a_response":{ "b" : [1, {"c":2}] }}', '{ "b" : [1, {"c":2}] }'],
+    ['{"a_response":"text","sign":"s"}', undefined],
+    ['{"other_response":{},"sign":"s"}', undefined],
+    ['{"a_response":{"unclosed":1', undefined],
+  ])('cuts %s to %s', (text, member) => {
+    expect(rawMember(text, 'a_response')).toBe(member)
+  })
+})
 
 describe('orders', () => {
   it('signs the app order text and the wap page address as Alipay checks them', async () => {
@@ -80,6 +95,10 @@ describe('notifications', () => {
     expect(await notify(fake.notificationOf(order, change, forged))).toBe(expected)
     expect(await shop.trade(tradeId)).toMatchObject({ is_pay: 0 })
     expect(await incomesOf(shop.server, tradeId)).toEqual([])
+  })
+
+  it('answers a notification it cannot take with fail, so that Alipay sends it again', async () => {
+    expect(await notify({ junk: 'x'.repeat(70_000) })).toBe('fail')
   })
 
   it('refuses a notification altered after Alipay signed it, or signed with another type', async () => {

@@ -113,6 +113,12 @@ describe('notifications', () => {
     expect(await incomesOf(shop.server, tradeId)).toEqual([])
   })
 
+  it('answers a notification it cannot take as a failure WeChat Pay sends again, never as an HTTP 200', async () => {
+    const answer = await notify({ headers: { 'content-type': 'application/json' }, body: 'x'.repeat(70_000) })
+    expect(answer.status).toBe(400)
+    expect(JSON.parse(answer.body)).toMatchObject({ code: 'FAIL' })
+  })
+
   it('refuses a notification whose sealed resource was altered', async () => {
     const { tradeId, order } = await orderedTrade()
     fake.payQuietly(order.outTradeNo)
