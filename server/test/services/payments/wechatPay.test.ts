@@ -3,7 +3,7 @@ import fs from 'node:fs'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { WechatAppParams, WechatBrowserParams } from '../../../src/services/payments.js'
 import { QUERY_AFTER } from '../../../src/services/providerPayments.js'
-import { incomesOf } from '../../support/fixtures.js'
+import { incomesOf, newMaterial, placeTrade } from '../../support/fixtures.js'
 import {
   startFakeWechatPay,
   type FakeWechatPay,
@@ -164,6 +164,22 @@ describe('notifications', () => {
     expect(await paid.text()).toContain('支付成功')
     expect(await shop.trade(tradeId)).toMatchObject({ is_pay: 1 })
   })
+
+  it('takes a payment that can no longer be fulfilled and gives it back through WeChat Pay at once', async () => {
+    const material = await newMaterial(shop.server)
+    const trades = []
+    for (let i = 0; i < 2; i++) {
+      const { tradeId } = await placeTrade(shop.server, shop.buyer, material, '18.8')
+      expect((await start('v1/pay/wechat_h5', tradeId!)).status).toBe(0)
+      trades.push(fake.payQuietly(String(tradeId)))
+    }
+    for (const order of trades) expect((await notify(fake.notificationOf(order))).status).toBe(204)
+    const [first, second] = trades.map((order) => BigInt(order.outTradeNo))
+    expect(await shop.trade(first)).toMatchObject({ is_pay: 1 })
+    expect(await shop.trade(second)).toMatchObject({ is_pay: 2, pay_provider: 'wechat' })
+    expect(await shop.refundRow(second)).toMatchObject({ status: 1, provider: 'wechat' })
+    expect(fake.refunds.get(`R${second}`)).toEqual({ transactionId: trades[1].transactionId, amount: 1880 })
+  })
 })
 
 describe('payment checks', () => {
@@ -202,6 +218,7 @@ describe('payment checks', () => {
     await notify(fake.notificationOf(order))
     const trade = await shop.trade(tradeId)
     fake.refuseRefunds = true
+    const callsBefore = fake.calls.length
     const refunded = await shop.server.post(
       'v2/refund/add',
       { material_id: String(trade.material_id), order_id: String(tradeId), user_id: String(trade.user_id) },
@@ -223,6 +240,10 @@ describe('payment checks', () => {
     expect(await shop.refundRow(tradeId)).toMatchObject({ status: 1, memo: '' })
     expect(fake.refunds.get(`R${tradeId}`)).toEqual({ transactionId: order.transactionId, amount: 1880 })
     await shop.checks()
-    expect(fake.calls.filter((call) => call.path === '/v3/refund/domestic/refunds')).toHaveLength(2)
+    // Refused once, given back once, and not asked again after.
+    const refundCalls = fake.calls
+      .slice(callsBefore)
+      .filter((call) => call.path === '/v3/refund/domestic/refunds')
+    expect(refundCalls).toHaveLength(2)
   })
 })
