@@ -2,6 +2,7 @@
 // of one, through the same rules the server uses. It may run while the server does.
 //
 //   npm run payout -w server -- --list
+//   npm run payout -w server -- --refunds      # refunds the payment providers have not given back yet
 //   npm run payout -w server -- --id 12 --paid
 //   npm run payout -w server -- --id 12 --failed "银行卡信息有误"
 //   npm run payout -w server -- --id 12 --alipay     # pays it by Alipay's transfer, then closes it as paid
@@ -15,6 +16,7 @@ import { databaseLocation, readSettings } from '../config.js'
 import { ROLE_BUSINESS } from '../roles.js'
 import { openDatabase } from '../db/index.js'
 import { Refusal } from '../errors.js'
+import { owedRefunds, REFUND_REFUSED } from '../repositories/refunds.js'
 import { pendingWithdrawals, WITHDRAWAL_PAID } from '../repositories/withdrawals.js'
 import { fenToYuan } from '../services/money.js'
 import { alipayOf } from '../services/payments/choice.js'
@@ -24,15 +26,20 @@ import { createVault } from '../services/vault.js'
 import { payOutByAlipay, settleWithdrawal, type PayoutOutcome } from '../services/withdrawals.js'
 
 const USAGE =
-  'usage: payout --list | --id <withdrawal> --paid | --id <withdrawal> --failed "<reason>" | --id <withdrawal> --alipay'
+  'usage: payout --list | --refunds | --id <withdrawal> --paid | --id <withdrawal> --failed "<reason>" | --id <withdrawal> --alipay'
 
-type Command = { list: true } | { id: number; outcome: PayoutOutcome | 'alipay' }
+/** The oldest refunds still owed that `--refunds` lists. */
+const OWED_REFUNDS_SHOWN = 200
+
+type Command = { list: true } | { refunds: true } | { id: number; outcome: PayoutOutcome | 'alipay' }
 type Options = NonNullable<ReturnType<typeof optionsOf>>
 
 /** What the command line asks for, or undefined when it is not one of the forms of USAGE. */
-function commandOf({ list, id, paid, failed, alipay }: Options): Command | undefined {
+function commandOf({ list, refunds, id, paid, failed, alipay }: Options): Command | undefined {
   const ways = [paid, failed !== undefined, alipay].filter(Boolean).length
+  if (list && refunds) return undefined
   if (list) return id === undefined && ways === 0 ? { list: true } : undefined
+  if (refunds) return id === undefined && ways === 0 ? { refunds: true } : undefined
   if (id === undefined || !/^[1-9]\d{0,9}$/.test(id) || ways !== 1) return undefined
   if (paid) return { id: Number(id), outcome: { paid: true } }
   if (alipay) return { id: Number(id), outcome: 'alipay' }
@@ -46,6 +53,7 @@ function optionsOf(argv: string[]) {
       args: argv,
       options: {
         list: { type: 'boolean' },
+        refunds: { type: 'boolean' },
         id: { type: 'string' },
         paid: { type: 'boolean' },
         failed: { type: 'string' },
@@ -91,6 +99,17 @@ export async function runPayout(
             `${w.tag === 1 ? '银行卡' : '支付宝'} ￥${fenToYuan(w.money).toFixed(2)} ${formatTime(w.create_time)}`,
         )
       if (waiting.length === 0) print('没有待处理的提现')
+      return 0
+    }
+    if ('refunds' in command) {
+      // The payment checks ask the providers again on each pass; a refusal's reason shows here.
+      const owed = await owedRefunds(db, OWED_REFUNDS_SHOWN)
+      for (const r of owed)
+        print(
+          `订单${r.trade_id} ${r.provider} ￥${fenToYuan(r.money).toFixed(2)} ${formatTime(r.create_time)} ` +
+            (r.status === REFUND_REFUSED ? `被拒：${r.memo}` : '待退回'),
+        )
+      if (owed.length === 0) print('没有待退回的退款')
       return 0
     }
     const settled =

@@ -15,7 +15,17 @@ export const REFUND_REFUSED = 2
 export async function owedRefunds(db: DbOrTrx, limit: number, tradeId?: bigint) {
   let query = db
     .selectFrom('refunds')
-    .select(['id', 'trade_id', 'money', 'reason', 'provider', 'provider_trade_no'])
+    .select([
+      'id',
+      'trade_id',
+      'money',
+      'reason',
+      'provider',
+      'provider_trade_no',
+      'status',
+      'memo',
+      'create_time',
+    ])
     .where('status', 'in', [REFUND_OWED, REFUND_REFUSED])
   if (tradeId !== undefined) query = query.where('trade_id', '=', tradeId)
   return query.orderBy('id').limit(limit).execute()

@@ -136,6 +136,15 @@ describe('notifications', () => {
 })
 
 describe('payment checks', () => {
+  /** What the platform's desk lists as still owed by the providers. */
+  async function owedList() {
+    const lines: string[] = []
+    const push = (line: string) => lines.push(line)
+    const status = await runPayout(['--data-dir', shop.server.dataDir, '--refunds'], {}, push, push)
+    expect(status).toBe(0)
+    return lines
+  }
+
   it('asks alipay.trade.query about a trade whose notification was lost, once it is overdue', async () => {
     const { tradeId, order } = await paidAtAlipay()
     await shop.checks()
@@ -175,10 +184,14 @@ describe('payment checks', () => {
       provider: 'alipay',
     })
     expect(fake.refunds.has(`R${tradeId}`)).toBe(false)
+    expect(await owedList()).toContainEqual(
+      expect.stringMatching(new RegExp(`^订单${tradeId} alipay ￥18\\.80 .* 被拒：卖家余额不足$`)),
+    )
     fake.refuseRefunds = false
     await shop.checks()
     expect(await shop.refundRow(tradeId)).toMatchObject({ status: 1, memo: '' })
     expect(fake.refunds.get(`R${tradeId}`)).toEqual({ tradeNo: order.tradeNo, amount: '18.80' })
+    expect((await owedList()).some((line) => line.startsWith(`订单${tradeId} `))).toBe(false)
   })
 })
 
