@@ -4,7 +4,7 @@ import { fileURLToPath, URL } from 'node:url'
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib'
 import { defineConfig, type HtmlTagDescriptor, type Plugin, type Rolldown } from 'vite'
 import vue from '@vitejs/plugin-vue'
-import { installableApp } from './scripts/installableApp'
+import { installableApp } from './scripts/installableApp.ts'
 
 type ChunkingContext = Rolldown.ChunkingContext
 type OutputBundle = Rolldown.OutputBundle

@@ -1,6 +1,6 @@
 // The installable web app: its manifest and the service worker that starts it without the network.
 // The worker keeps the start page's files (the entry's chunks, the start page's, the pictures they
-// name and the tab bars') from the moment it installs; any other page's hashed files are kept the
+// name, the tab bars' and the registration's chunk) from the moment it installs; any other page's hashed files are kept the
 // first time they load. The app registers the worker itself once the first list has shown
 // (`host/services/web/resourceUpdates.ts`), so index.html carries no registration script.
 import type { Plugin, Rolldown } from 'vite'
@@ -45,7 +45,12 @@ function startFiles(startChunks: (bundle: OutputBundle) => OutputChunk[]): {
       apply: 'build',
       generateBundle(_options, bundle) {
         files.clear()
-        for (const chunk of startChunks(bundle)) {
+        // The registration's own chunk: an offline start registers too, and so finds the next build.
+        const registration = Object.values(bundle).filter(
+          (output): output is OutputChunk =>
+            output.type === 'chunk' && output.moduleIds.some((id) => id.includes('/workbox-window/')),
+        )
+        for (const chunk of [...startChunks(bundle), ...registration]) {
           files.add(chunk.fileName)
           for (const css of chunk.viteMetadata?.importedCss ?? []) files.add(css)
           for (const [picture] of chunk.code.matchAll(PICTURE_NAMED)) files.add(picture)
@@ -120,6 +125,9 @@ export function installableApp(options: {
         navigateFallback: 'index.html',
         navigateFallbackDenylist: SERVER_PATHS,
         cleanupOutdatedCaches: true,
+        // The first worker takes the open page at once, so the files it loads next are kept too; a
+        // later one waits until the app installs it (`skipWaiting` on its message).
+        clientsClaim: true,
         // One file: the worker and the manifest are the two files checked for a new build.
         inlineWorkboxRuntime: true,
         runtimeCaching: [
