@@ -20,8 +20,7 @@ const INDEX_HTML = source('./index.html')
 const MAIN = source('./src/main.ts')
 const inputs: Record<string, string> = withGallery
   ? { gallery: source('./gallery.html') }
-  : // The operator console is a page of its own; it shares no chunk with the phone app.
-    { index: INDEX_HTML, admin: source('./admin.html') }
+  : { index: INDEX_HTML }
 /** The page the app opens on: the user role's first tab. */
 const START_PAGE = source('./src/pages/index/index.vue')
 
@@ -146,7 +145,7 @@ function filesUnder(dir: string): string[] {
  * Writes `.br` and `.gz` beside each text file of the build, for the server to send as they are.
  * A file that compression would not make smaller is left alone.
  */
-function precompress(): Plugin {
+export function precompress(): Plugin {
   let outDir = ''
   return {
     name: 'quorix-precompress',
