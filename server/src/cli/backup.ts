@@ -64,7 +64,9 @@ export async function makeBackup(databaseFile: string, uploadsDir: string, targe
   const live = new BetterSqlite3(databaseFile, { fileMustExist: true })
   try {
     live.pragma('busy_timeout = 5000')
-    await live.backup(copy)
+    // After the first step, everything that is left in one step: steps spread over time would be
+    // started over by every write the server makes meanwhile, and never end under steady writes.
+    await live.backup(copy, { progress: ({ totalPages }) => Math.max(totalPages, 100) })
   } finally {
     live.close()
   }
