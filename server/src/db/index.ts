@@ -11,6 +11,7 @@ import {
   type SqliteStatement,
 } from 'kysely'
 import pg from 'pg'
+import { FALLBACK_CHECKPOINT_PAGES, startCheckpoints } from './checkpoints.js'
 import { migrationProvider } from './migrations/index.js'
 import type { Database } from './schema.js'
 
@@ -145,7 +146,16 @@ function sqliteDialect(file: string): Dialect {
   sqlite.pragma('synchronous = NORMAL')
   sqlite.pragma('foreign_keys = ON')
   sqlite.pragma('busy_timeout = 5000')
-  return new SqliteDialect({ database: exactIntegers(sqlite) })
+  const database = exactIntegers(sqlite)
+  if (file === ':memory:') return new SqliteDialect({ database })
+  // Checkpoints run beside the server, so no commit of its own stops to write the log back.
+  sqlite.pragma(`wal_autocheckpoint = ${FALLBACK_CHECKPOINT_PAGES}`)
+  const checkpoints = startCheckpoints(file)
+  const close = () => {
+    checkpoints.stop()
+    database.close()
+  }
+  return new SqliteDialect({ database: { ...database, close } })
 }
 
 /**

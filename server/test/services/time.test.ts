@@ -11,6 +11,38 @@ describe('createTimeFormatter', () => {
     expect(createTimeFormatter(zone)(moment)).toBe(text)
   })
 
+  // Intl itself, asked for every moment: what the kept offsets must always agree with.
+  const byIntl = (zone: string, at: number) => {
+    const parts = new Intl.DateTimeFormat('en-CA', {
+      timeZone: zone,
+      year: 'numeric',
+      month: '2-digit',
+      day: '2-digit',
+      hour: '2-digit',
+      minute: '2-digit',
+      second: '2-digit',
+      hourCycle: 'h23',
+    }).formatToParts(at)
+    const part = (type: string) => parts.find((p) => p.type === type)?.value
+    return `${part('year')}-${part('month')}-${part('day')} ${part('hour')}:${part('minute')}:${part('second')}`
+  }
+
+  it.each([
+    // zone, a moment (UTC) the offset changes at
+    ['America/New_York', '2025-03-09T07:00:00Z'],
+    ['America/New_York', '2025-11-02T06:00:00Z'],
+    ['Australia/Lord_Howe', '2025-04-05T15:00:00Z'], // half an hour back
+    ['Asia/Kolkata', '2025-01-01T00:00:00Z'], // no change, half-hour offset
+    ['Asia/Shanghai', '1991-09-14T15:00:00Z'], // China's last summer time
+  ])('agrees with Intl around every second of a change of offset in %s', (zone, change) => {
+    const format = createTimeFormatter(zone)
+    const at = Date.parse(change)
+    for (let step = -3600; step <= 3600; step += 1) {
+      const moment = at + step * 1000 + (step % 7) * 111
+      expect(format(moment), new Date(moment).toISOString()).toBe(byIntl(zone, moment))
+    }
+  })
+
   it('writes an unset time as empty text', () => {
     expect(createTimeFormatter('Asia/Shanghai')(null)).toBe('')
   })
