@@ -140,7 +140,7 @@ describe('payment checks', () => {
   async function owedList() {
     const lines: string[] = []
     const push = (line: string) => lines.push(line)
-    const status = await runPayout(['--data-dir', shop.server.dataDir, '--refunds'], {}, push, push)
+    const status = await runPayout([...shop.server.databaseArgs, '--refunds'], {}, push, push)
     expect(status).toBe(0)
     return lines
   }
