@@ -157,7 +157,7 @@ export function createWechatPay(config: WechatPayConfig, clock: Clock): PaymentP
     },
     async wechatBrowser(payment, payer) {
       // JSAPI pays as the WeChat user the app was opened by; without that user there is nobody to charge.
-      if (!payer.openid) throw new Refusal('请在微信中打开后支付')
+      if (!payer.openid) throw new Refusal('未获取到微信用户，请选择其他支付方式')
       const { prepay_id = '' } = await order('jsapi', payment, { payer: { openid: payer.openid } })
       const fields = {
         appId: config.appId,

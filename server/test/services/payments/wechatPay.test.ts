@@ -85,7 +85,10 @@ describe('orders', () => {
   it('refuses the in-browser payment without the WeChat user, before asking WeChat Pay', async () => {
     const tradeId = await shop.unpaidTrade()
     const asked = fake.calls.length
-    expect(await start('v1/pay/wechat', tradeId)).toMatchObject({ status: 1, msg: '请在微信中打开后支付' })
+    expect(await start('v1/pay/wechat', tradeId)).toMatchObject({
+      status: 1,
+      msg: '未获取到微信用户，请选择其他支付方式',
+    })
     expect(fake.calls).toHaveLength(asked)
   })
 })
