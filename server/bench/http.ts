@@ -15,6 +15,8 @@ import { atLeast, atMost, noGoal, type Row } from './report.js'
  */
 const DURATION = Number(process.env.BENCH_DURATION ?? 5)
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 50)
+/** The load comes from worker threads, so the servers have the main thread to themselves. */
+const LOAD_WORKERS = 2
 
 interface Load {
   requests: number
@@ -23,7 +25,13 @@ interface Load {
 }
 
 async function load(url: string, headers: Record<string, string> = {}): Promise<Load> {
-  const result = await autocannon({ url, headers, connections: CONNECTIONS, duration: DURATION })
+  const result = await autocannon({
+    url,
+    headers,
+    connections: CONNECTIONS,
+    duration: DURATION,
+    workers: LOAD_WORKERS,
+  })
   return {
     requests: result.requests.average,
     p99: result.latency.p99,
