@@ -7,7 +7,7 @@ import { printReport, type Row } from './report.js'
  * `npm run bench`: each section measures on loopback against a baseline taken in the same run
  * and returns rows for the one table printed at the end. `BENCH_ONLY=http,hub` runs some sections.
  */
-const sections: Record<string, () => Promise<Row[] | void>> = {
+const sections: Record<string, () => Promise<Row[]>> = {
   http: runHttpBench,
   growth: runGrowthBench,
   hub: runHubBench,
@@ -19,6 +19,6 @@ const rows: Row[] = []
 for (const [name, run] of Object.entries(sections)) {
   if (only && !only.includes(name)) continue
   console.log(`bench: ${name}…`)
-  rows.push(...((await run()) ?? []))
+  rows.push(...(await run()))
 }
 printReport(rows)
