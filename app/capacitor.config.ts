@@ -7,6 +7,11 @@ const config: CapacitorConfig = {
   appId: 'com.quorix.app',
   appName: 'Quorix',
   webDir: 'dist',
+  plugins: {
+    // The app's requests go out through the phone's own HTTP stack: the shell's page has an origin
+    // of its own (https://localhost, capacitor://localhost), which the API does not answer across.
+    CapacitorHttp: { enabled: true },
+  },
 }
 
 export default config
