@@ -2,6 +2,8 @@
 // system Chromium, so the app ships only pictures of its own making. Run after changing a drawing:
 //   node app/scripts/make-pictures.mjs            (every picture)
 //   node app/scripts/make-pictures.mjs icons/     (only those whose path starts with an argument)
+// The launcher icons and splash screens of the Android and iOS shells are drawn here too, into
+// app/android/ and app/ios/ (over the CLI's placeholders).
 import { mkdir, writeFile } from 'node:fs/promises'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -9,7 +11,8 @@ import { execFileSync } from 'node:child_process'
 import { chromium } from 'playwright-core'
 /* global document -- read only inside page.evaluate, which runs in the browser */
 
-const root = join(dirname(fileURLToPath(import.meta.url)), '..', 'public')
+const appRoot = join(dirname(fileURLToPath(import.meta.url)), '..')
+const root = join(appRoot, 'public')
 
 const RED = '#E60012'
 const PINK = '#FDE8EA'
@@ -140,13 +143,32 @@ function divider(color, mirrored) {
 const mark = `<circle cx="48" cy="47" r="22" fill="none" stroke="${WHITE}" stroke-width="9"/>
   <path d="M58 58 73 73" stroke="${WHITE}" stroke-width="10" stroke-linecap="round"/>
   <circle cx="48" cy="47" r="6" fill="${WHITE}"/>`
-const appIcon = (size, maskable) => `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}"
-  viewBox="0 0 100 100"><defs><linearGradient id="l" x1="0" y1="0" x2="1" y2="1">
+/** The icon's drawing on a 100 grid. */
+const iconDrawing = (maskable) => `<defs><linearGradient id="l" x1="0" y1="0" x2="1" y2="1">
   <stop offset="0" stop-color="#FF3B4A"/><stop offset="1" stop-color="${RED}"/></linearGradient></defs>
   <rect width="100" height="100" rx="${maskable ? 0 : 24}" fill="url(#l)"/>
-  <g transform="${maskable ? 'translate(16 16) scale(.68)' : ''}">${mark}</g></svg>`
+  <g transform="${maskable ? 'translate(16 16) scale(.68)' : ''}">${mark}</g>`
+const appIcon = (size, maskable) => `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}"
+  viewBox="0 0 100 100">${iconDrawing(maskable)}</svg>`
 
 const logo = appIcon(300, false)
+
+/** The mark alone on a transparent square, inside the middle 60 % an adaptive launcher icon keeps. */
+const launcherForeground = (size) => `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}"
+  viewBox="0 0 100 100"><g transform="translate(50 50) scale(.6) translate(-49.75 -49.25)">${mark}</g></svg>`
+
+const roundIcon = (size) => `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}"
+  viewBox="0 0 100 100"><circle cx="50" cy="50" r="50" fill="${RED}"/>
+  <g transform="translate(50 50) scale(.72) translate(-49.75 -49.25)">${mark}</g></svg>`
+
+/** The logo in the middle of a white screen, a quarter of its shorter side wide. */
+function splash(width, height) {
+  const side = Math.round(Math.min(width, height) / 4)
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}">
+    <rect width="${width}" height="${height}" fill="${WHITE}"/>
+    <svg x="${(width - side) / 2}" y="${(height - side) / 2}" width="${side}" height="${side}"
+      viewBox="0 0 100 100">${iconDrawing(false)}</svg></svg>`
+}
 
 const avatar = `<svg xmlns="http://www.w3.org/2000/svg" width="240" height="240" viewBox="0 0 100 100">
   <defs><clipPath id="c"><circle cx="50" cy="50" r="50"/></clipPath></defs>
@@ -312,10 +334,50 @@ const pictures = {
   'icons/apple-touch-icon.png': appIcon(180, true),
 }
 
+const androidRes = 'android/app/src/main/res'
+const densities = { mdpi: 1, hdpi: 1.5, xhdpi: 2, xxhdpi: 3, xxxhdpi: 4 }
+const androidSplashes = {
+  mdpi: [480, 320],
+  hdpi: [800, 480],
+  xhdpi: [1280, 720],
+  xxhdpi: [1600, 960],
+  xxxhdpi: [1920, 1280],
+}
+const iosAssets = 'ios/App/App/Assets.xcassets'
+
+/** The shells' pictures, by their path under app/. */
+const shellPictures = {
+  ...Object.fromEntries(
+    Object.entries(densities).flatMap(([density, scale]) => [
+      [`${androidRes}/mipmap-${density}/ic_launcher.png`, appIcon(48 * scale, false)],
+      [`${androidRes}/mipmap-${density}/ic_launcher_round.png`, roundIcon(48 * scale)],
+      [`${androidRes}/mipmap-${density}/ic_launcher_foreground.png`, launcherForeground(108 * scale)],
+    ]),
+  ),
+  ...Object.fromEntries(
+    Object.entries(androidSplashes).flatMap(([density, [long, short]]) => [
+      [`${androidRes}/drawable-land-${density}/splash.png`, splash(long, short)],
+      [`${androidRes}/drawable-port-${density}/splash.png`, splash(short, long)],
+    ]),
+  ),
+  [`${androidRes}/drawable/splash.png`]: splash(480, 320),
+  // The App Store refuses an icon with transparency: the full square, as the maskable one.
+  [`${iosAssets}/AppIcon.appiconset/AppIcon-512@2x.png`]: appIcon(1024, true),
+  ...Object.fromEntries(
+    ['splash-2732x2732.png', 'splash-2732x2732-1.png', 'splash-2732x2732-2.png'].map((name) => [
+      `${iosAssets}/Splash.imageset/${name}`,
+      splash(2732, 2732),
+    ]),
+  ),
+}
+
+const targets = [
+  ...Object.entries(pictures).map(([path, svg]) => [path, join(root, 'static', path), svg]),
+  ...Object.entries(shellPictures).map(([path, svg]) => [path, join(appRoot, path), svg]),
+]
+
 const only = process.argv.slice(2)
-const chosen = Object.entries(pictures).filter(
-  ([path]) => only.length === 0 || only.some((prefix) => path.startsWith(prefix)),
-)
+const chosen = targets.filter(([path]) => only.length === 0 || only.some((prefix) => path.startsWith(prefix)))
 
 function size(svg) {
   const [, width, height] = /width="(\d+)" height="(\d+)"/.exec(svg)
@@ -332,17 +394,16 @@ function chromiumPath() {
 const browser = await chromium.launch({ executablePath: chromiumPath() })
 try {
   const page = await browser.newPage()
-  for (const [path, svg] of chosen) {
+  for (const [, target, svg] of chosen) {
     const viewport = size(svg)
     await page.setViewportSize(viewport)
     await page.setContent(`<!doctype html><body style="margin:0;background:transparent">${svg}</body>`)
     await page.evaluate(() => document.fonts.ready)
     const png = await page.screenshot({ omitBackground: true, clip: { x: 0, y: 0, ...viewport } })
-    const target = join(root, 'static', path)
     await mkdir(dirname(target), { recursive: true })
     await writeFile(target, png)
   }
-  console.log(`wrote ${chosen.length} pictures to ${join(root, 'static')}`)
+  console.log(`wrote ${chosen.length} pictures`)
 } finally {
   await browser.close()
 }
