@@ -48,33 +48,64 @@ const keptCounts = new WeakMap<object, Map<string, { version: number; count: num
 const KEPT_COUNTS_PER_DATABASE = 10_000
 
 /**
- * How many of the business's materials `query` finds (`filter` names its filter; empty for none):
- * on SQLite the number of live materials its triggers keep (migration 0010), or a count kept
- * since the business's materials last changed; elsewhere, and inside a transaction that might
- * still be undone, counted.
+ * How many of the business's materials `query` finds (`filter` names its filter; empty for none),
+ * and how many it has that are not deleted: on SQLite the number its triggers keep (migration
+ * 0010), and a filtered count kept since the business's materials last changed; elsewhere, and
+ * inside a transaction that might still be undone, counted.
  */
 export async function businessMaterialCount<O>(
   db: DbOrTrx,
   businessId: number,
   filter: string,
   query: SelectQueryBuilder<Database, 'materials', O>,
-): Promise<number> {
-  if (isPostgres(db)) return countRows(query)
+): Promise<{ count: number; live: number }> {
+  if (isPostgres(db)) {
+    const count = await countRows(query)
+    return { count, live: filter === '' ? count : Infinity }
+  }
   const kept = await sql<{ live: number; version: number }>`select live, version from material_counts
     where business_id = ${businessId}`.execute(db)
   const { live, version } = kept.rows[0] ?? { live: 0, version: 0 }
-  if (filter === '') return live
-  if (db.isTransaction) return countRows(query)
+  if (filter === '') return { count: live, live }
+  if (db.isTransaction) return { count: await countRows(query), live }
   let counts = keptCounts.get(db)
   if (!counts) keptCounts.set(db, (counts = new Map<string, { version: number; count: number }>()))
   const key = `${businessId}\u0000${filter}`
   const known = counts.get(key)
-  if (known?.version === version) return known.count
+  if (known?.version === version) return { count: known.count, live }
   // Counted after the version was read: a change in between leaves a count no later read uses.
   const count = await countRows(query)
   if (counts.size >= KEPT_COUNTS_PER_DATABASE) counts.clear()
   counts.set(key, { version, count })
-  return count
+  return { count, live }
+}
+
+type MaterialQuery = SelectQueryBuilder<Database, 'materials', Material>
+
+/**
+ * A keyword found in at least this share of a business's materials is met soon enough reading
+ * them in the page's order; rarer ones are looked up in the title index first.
+ */
+const COMMON_KEYWORD_SHARE = 1 / 20
+
+/** One page of a business's materials that are not deleted, narrowed and ordered, with its count. */
+async function businessMaterialPage(
+  db: DbOrTrx,
+  businessId: number,
+  { keyword, filter }: { keyword: string; filter: string },
+  narrow: (query: MaterialQuery) => MaterialQuery,
+  paging: Paging,
+  order: (query: MaterialQuery) => MaterialQuery,
+) {
+  const live = db
+    .selectFrom('materials')
+    .selectAll()
+    .where('business_id', '=', businessId)
+    .where('is_deleted', '=', 0)
+  const found = (indexed: boolean) => narrow(keyword ? live.where(titleContains(db, keyword, indexed)) : live)
+  const counted = await businessMaterialCount(db, businessId, filter, found(true))
+  const indexed = counted.count < counted.live * COMMON_KEYWORD_SHARE
+  return paginate(found(indexed), paging, order, () => Promise.resolve(counted.count))
 }
 
 /** A business's materials that are not deleted, taken off sale included. */
@@ -84,37 +115,28 @@ export async function storefrontMaterialPage(
   { keyword, pattern, sort }: StorefrontFilter,
   paging: Paging,
 ) {
-  let materials = db
-    .selectFrom('materials')
-    .selectAll()
-    .where('business_id', '=', businessId)
-    .where('is_deleted', '=', 0)
-  if (keyword) materials = materials.where(titleContains(db, keyword))
-  if (pattern === 1) materials = materials.where('is_refund', '=', 1)
-  if (pattern === 2) materials = materials.where('status', '=', 1)
-  if (pattern === 3) materials = materials.where('is_presale', '=', 1)
   const filter = keyword || pattern ? JSON.stringify(['storefront', keyword, pattern]) : ''
-  const count = () => businessMaterialCount(db, businessId, filter, materials)
-  return paginate(
-    materials,
-    paging,
-    (q) => {
-      if (sort === 1) return q.orderBy('create_time', 'desc').orderBy('id', 'desc')
-      // Streaks are short digit texts: longer is more, then digit by digit.
-      if (sort === 2)
-        return q
-          .orderBy((eb) => eb.fn('length', ['red_label']), 'desc')
-          .orderBy('red_label', 'desc')
-          .orderBy('create_time', 'desc')
-          .orderBy('id', 'desc')
+  const narrow = (query: MaterialQuery) => {
+    if (pattern === 1) return query.where('is_refund', '=', 1)
+    if (pattern === 2) return query.where('status', '=', 1)
+    if (pattern === 3) return query.where('is_presale', '=', 1)
+    return query
+  }
+  return businessMaterialPage(db, businessId, { keyword, filter }, narrow, paging, (q) => {
+    if (sort === 1) return q.orderBy('create_time', 'desc').orderBy('id', 'desc')
+    // Streaks are short digit texts: longer is more, then digit by digit.
+    if (sort === 2)
       return q
-        .orderBy('is_top', 'desc')
-        .orderBy('sort', 'desc')
+        .orderBy((eb) => eb.fn('length', ['red_label']), 'desc')
+        .orderBy('red_label', 'desc')
         .orderBy('create_time', 'desc')
         .orderBy('id', 'desc')
-    },
-    count,
-  )
+    return q
+      .orderBy('is_top', 'desc')
+      .orderBy('sort', 'desc')
+      .orderBy('create_time', 'desc')
+      .orderBy('id', 'desc')
+  })
 }
 
 /**
@@ -127,29 +149,20 @@ export async function sellerMaterialPage(
   { keyword, type, redSince }: { keyword: string; type: number; redSince?: number },
   paging: Paging,
 ) {
-  let query = db
-    .selectFrom('materials')
-    .selectAll()
-    .where('business_id', '=', businessId)
-    .where('is_deleted', '=', 0)
-  if (keyword) query = query.where(titleContains(db, keyword))
-  if (type === 1) query = query.where('is_refund', '=', 1)
-  if (type === 2) query = query.where('is_presale', '=', 1)
-  if (redSince !== undefined) query = query.where('is_result', '=', 1).where('result_time', '>=', redSince)
   const filter =
     keyword || type || redSince !== undefined
       ? JSON.stringify(['seller', keyword, type, redSince ?? null])
       : ''
-  return paginate(
-    query,
-    paging,
-    (q) =>
-      q
-        .orderBy('is_top', 'desc')
-        .orderBy('sort', 'desc')
-        .orderBy('create_time', 'desc')
-        .orderBy('id', 'desc'),
-    () => businessMaterialCount(db, businessId, filter, query),
+  const narrow = (query: MaterialQuery) => {
+    let narrowed = query
+    if (type === 1) narrowed = narrowed.where('is_refund', '=', 1)
+    if (type === 2) narrowed = narrowed.where('is_presale', '=', 1)
+    if (redSince !== undefined)
+      narrowed = narrowed.where('is_result', '=', 1).where('result_time', '>=', redSince)
+    return narrowed
+  }
+  return businessMaterialPage(db, businessId, { keyword, filter }, narrow, paging, (q) =>
+    q.orderBy('is_top', 'desc').orderBy('sort', 'desc').orderBy('create_time', 'desc').orderBy('id', 'desc'),
   )
 }
 

@@ -20,11 +20,12 @@ const TITLE_SEARCH_TABLE = 'materials_title_search'
  * SQLite a text of three characters or more is first looked up in the titles' trigram index, so
  * only the materials holding its pieces are read; the LIKE then keeps exactly the ones it keeps
  * (the index folds case more widely than LIKE, so it finds a few more, never fewer). PostgreSQL
- * reads the same LIKE through its trigram index of the lowered titles (migration 0010).
+ * reads the same LIKE through its trigram index of the lowered titles (migration 0010). `indexed`
+ * false asks for the LIKE alone, for a text so common that reading in order finds a page soonest.
  */
-export function titleContains(db: DbOrTrx, text: string): Expression<SqlBool> {
+export function titleContains(db: DbOrTrx, text: string, indexed = true): Expression<SqlBool> {
   const like = containsText('materials.title', text)
-  if ([...text].length < 3 || isPostgres(db)) return like
+  if (!indexed || [...text].length < 3 || isPostgres(db)) return like
   const phrase = `"${text.replace(/"/g, '""')}"`
   const search = sql.table(TITLE_SEARCH_TABLE)
   return sql<SqlBool>`(materials.rowid in (select rowid from ${search} where ${search} match ${phrase}) and ${like})`

@@ -96,7 +96,9 @@ describe('material lists on a grown marketplace', () => {
     ['a team of three characters', '利物浦'],
     ['two characters, below the index', '曼城'],
     ['one character', '期'],
+    // Common ones are read in page order, rare ones through the title index: both are here.
     ['Latin letters in another case', 'ajax'],
+    ['rare Latin letters in another case', 'early PICK 第2'],
     ['text with a space and digits', 'vs 巴'],
     ['a number across words', '第12'],
     ['characters LIKE would read as patterns', '%_!'],
@@ -158,8 +160,15 @@ describe('material lists on a grown marketplace', () => {
       )
     const [first, second] = live
     const other = 999_999
-    const liveCount = (business: number) =>
-      businessMaterialCount(db, business, '', db.selectFrom('materials').where('business_id', '=', business))
+    const liveCount = async (business: number) =>
+      (
+        await businessMaterialCount(
+          db,
+          business,
+          '',
+          db.selectFrom('materials').where('business_id', '=', business),
+        )
+      ).count
     const check = async () => {
       for (const business of [grown.businessId, other])
         expect(await liveCount(business)).toBe(await counted(business))
