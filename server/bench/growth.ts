@@ -56,13 +56,19 @@ const ENDPOINTS: Endpoint[] = [
     path: (ids) => `v2/mate/user_list?business_id=${ids.businessId}&sort=2&page=1&size=10`,
   },
   {
-    title: 'keyword search (3+ characters)',
+    title: 'keyword search, a common team (3 characters)',
     role: 'user',
     path: (ids) =>
       `v2/mate/user_list?business_id=${ids.businessId}&keyword=${encodeURIComponent('利物浦')}&page=1&size=10`,
   },
   {
-    title: 'keyword search (2 characters)',
+    title: 'keyword search, one title in the storefront',
+    role: 'user',
+    path: (ids) =>
+      `v2/mate/user_list?business_id=${ids.businessId}&keyword=${encodeURIComponent('第12345期')}&page=1&size=10`,
+  },
+  {
+    title: 'keyword search, a common team (2 characters)',
     role: 'user',
     path: (ids) =>
       `v2/mate/user_list?business_id=${ids.businessId}&keyword=${encodeURIComponent('曼城')}&page=1&size=10`,
