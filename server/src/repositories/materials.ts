@@ -3,7 +3,7 @@ import type { Database, Material, MaterialSyncTable, MaterialTable, NewMaterial 
 import type { DbOrTrx } from './db.js'
 import { isPostgres } from './dialect.js'
 import { countRows, paginate, type Paging } from './paging.js'
-import { titleContains } from './search.js'
+import { hasTitleIndexFor, titleContains } from './search.js'
 
 /** State of a refund-if-wrong material while its seller has neither received nor refunded. */
 const STATE_OPEN = 0
@@ -61,7 +61,7 @@ export async function businessMaterialCount<O>(
 ): Promise<{ count: number; live: number }> {
   if (isPostgres(db)) {
     const count = await countRows(query)
-    return { count, live: filter === '' ? count : Infinity }
+    return { count, live: count }
   }
   const kept = await sql<{ live: number; version: number }>`select live, version from material_counts
     where business_id = ${businessId}`.execute(db)
@@ -86,9 +86,13 @@ type MaterialQuery = SelectQueryBuilder<Database, 'materials', Material>
  * A keyword found in at least this share of a business's materials is met soon enough reading
  * them in the page's order; rarer ones are looked up in the title index first.
  */
-const COMMON_KEYWORD_SHARE = 1 / 20
+const COMMON_KEYWORD_SHARE = 1 / 100
 
-/** One page of a business's materials that are not deleted, narrowed and ordered, with its count. */
+/**
+ * One page of a business's materials that are not deleted, narrowed and ordered, with its count.
+ * A rare keyword's matches are read from the title index and then sorted: the business's own
+ * columns are written `+column` there, so that SQLite does not walk the business's index instead.
+ */
 async function businessMaterialPage(
   db: DbOrTrx,
   businessId: number,
@@ -97,15 +101,19 @@ async function businessMaterialPage(
   paging: Paging,
   order: (query: MaterialQuery) => MaterialQuery,
 ) {
-  const live = db
-    .selectFrom('materials')
-    .selectAll()
-    .where('business_id', '=', businessId)
-    .where('is_deleted', '=', 0)
-  const found = (indexed: boolean) => narrow(keyword ? live.where(titleContains(db, keyword, indexed)) : live)
-  const counted = await businessMaterialCount(db, businessId, filter, found(true))
-  const indexed = counted.count < counted.live * COMMON_KEYWORD_SHARE
-  return paginate(found(indexed), paging, order, () => Promise.resolve(counted.count))
+  const live = (byIndex: boolean) => {
+    const column = (name: 'business_id' | 'is_deleted') =>
+      byIndex ? sql<number>`+${sql.ref(`materials.${name}`)}` : sql.ref<number>(`materials.${name}`)
+    const query = db
+      .selectFrom('materials')
+      .selectAll()
+      .where(column('business_id'), '=', businessId)
+      .where(column('is_deleted'), '=', 0)
+    return narrow(keyword ? query.where(titleContains(db, keyword, byIndex)) : query)
+  }
+  const counted = await businessMaterialCount(db, businessId, filter, live(hasTitleIndexFor(db, keyword)))
+  const rare = hasTitleIndexFor(db, keyword) && counted.count < counted.live * COMMON_KEYWORD_SHARE
+  return paginate(live(rare), paging, order, () => Promise.resolve(counted.count))
 }
 
 /** A business's materials that are not deleted, taken off sale included. */

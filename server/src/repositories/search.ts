@@ -15,6 +15,11 @@ export function containsText(column: string, text: string): Expression<SqlBool> 
 
 const TITLE_SEARCH_TABLE = 'materials_title_search'
 
+/** Whether `titleContains` can look the text up in SQLite's title index: three characters or more. */
+export function hasTitleIndexFor(db: DbOrTrx, text: string): boolean {
+  return [...text].length >= 3 && !isPostgres(db)
+}
+
 /**
  * "The material's title contains the typed text", with the same results as `containsText`. On
  * SQLite a text of three characters or more is first looked up in the titles' trigram index, so
@@ -25,7 +30,7 @@ const TITLE_SEARCH_TABLE = 'materials_title_search'
  */
 export function titleContains(db: DbOrTrx, text: string, indexed = true): Expression<SqlBool> {
   const like = containsText('materials.title', text)
-  if (!indexed || [...text].length < 3 || isPostgres(db)) return like
+  if (!indexed || !hasTitleIndexFor(db, text)) return like
   const phrase = `"${text.replace(/"/g, '""')}"`
   const search = sql.table(TITLE_SEARCH_TABLE)
   return sql<SqlBool>`(materials.rowid in (select rowid from ${search} where ${search} match ${phrase}) and ${like})`

@@ -98,7 +98,7 @@ describe('material lists on a grown marketplace', () => {
     ['one character', '期'],
     // Common ones are read in page order, rare ones through the title index: both are here.
     ['Latin letters in another case', 'ajax'],
-    ['rare Latin letters in another case', 'early PICK 第2'],
+    ['rare Latin letters in another case', 'early PICK 第12'],
     ['text with a space and digits', 'vs 巴'],
     ['a number across words', '第12'],
     ['characters LIKE would read as patterns', '%_!'],
