@@ -156,6 +156,7 @@ export function realName(fields: Partial<RealName> = {}): RealName {
     bank: '6222020200112233445',
     alipay: 'zhangsan@example.com',
     status: 0,
+    reason: '',
     ...fields,
   }
 }

@@ -12,6 +12,18 @@ export async function findWaitingApplication(db: DbOrTrx, userId: number) {
     .executeTakeFirst()
 }
 
+/** The reason the platform gave when it refused the user's latest application; '' for none. */
+export async function latestRefusalReason(db: DbOrTrx, userId: number): Promise<string> {
+  const latest = await db
+    .selectFrom('business_applications')
+    .select(['status', 'reason'])
+    .where('user_id', '=', userId)
+    .orderBy('id', 'desc')
+    .limit(1)
+    .executeTakeFirst()
+  return latest?.status === 2 ? latest.reason : ''
+}
+
 /**
  * Files an application unless one of the user's waits already (a unique index holds at most one
  * waiting per user, so two at the same moment cannot both be filed); false when one waits.

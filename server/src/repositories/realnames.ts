@@ -15,7 +15,7 @@ export interface StoredRealname {
 export async function findRealname(db: DbOrTrx, role: Role, accountId: number) {
   return db
     .selectFrom('realnames')
-    .select(['name', 'card', 'bank', 'alipay', 'mobile', 'status'])
+    .select(['name', 'card', 'bank', 'alipay', 'mobile', 'status', 'reason'])
     .where('type', '=', role)
     .where('account_id', '=', accountId)
     .executeTakeFirst()
@@ -32,9 +32,10 @@ export async function saveRealname(
   record: StoredRealname,
   now: number,
 ): Promise<boolean> {
+  // A record filed anew waits without the reason its earlier refusal gave.
   const updated = await db
     .updateTable('realnames')
-    .set({ ...record, update_time: now })
+    .set({ ...record, reason: '', update_time: now })
     .where('type', '=', role)
     .where('account_id', '=', accountId)
     .where('status', '!=', 1)

@@ -3,7 +3,7 @@ import type { Settings } from '../config.js'
 import { ROLE_BUSINESS, type Role } from '../roles.js'
 import type { Business, User } from '../db/schema.js'
 import { Refusal } from '../errors.js'
-import { findWaitingApplication } from '../repositories/applications.js'
+import { findWaitingApplication, latestRefusalReason } from '../repositories/applications.js'
 import { closeBusiness, findBusinessByMobile, findOwnedBusiness } from '../repositories/businesses.js'
 import { inTransaction, type DbOrTrx } from '../repositories/db.js'
 import { saveDeviceBinding } from '../repositories/devices.js'
@@ -90,10 +90,14 @@ export async function logIn(
 
 export const APPLICATION_WAITING = '您的入驻申请正在审核中，请耐心等待'
 
-/** A user may apply to become a business, but not while an application waits or once it is one. */
-export async function checkMayApply(db: DbOrTrx, userId: number): Promise<void> {
+/**
+ * A user may apply to become a business, but not while an application waits or once it is one.
+ * Answers the reason of the user's last refused application, so the applicant sees why.
+ */
+export async function checkMayApply(db: DbOrTrx, userId: number): Promise<{ reason: string }> {
   if (await findOwnedBusiness(db, userId)) throw new Refusal('您已入驻成为商家，请使用商家登录')
   if (await findWaitingApplication(db, userId)) throw new Refusal(APPLICATION_WAITING)
+  return { reason: await latestRefusalReason(db, userId) }
 }
 
 /** Ends the caller's session on this phone; the account's other sessions stay. */

@@ -5,13 +5,17 @@ import { findRealname, saveRealname } from '../repositories/realnames.js'
 import { useCode, type CodeLimits } from './codes.js'
 import type { Vault } from './vault.js'
 
-/** A real-name record as its owner reads it. `status` 1: verified, then it can no longer be changed. */
+/**
+ * A real-name record as its owner reads it. `status` 1: verified, then it can no longer be changed;
+ * 2: refused by the platform, with the `reason` its owner is shown.
+ */
 export interface Realname {
   name: string
   card: string
   bank: string
   alipay: string
   status: number
+  reason: string
 }
 
 export interface RealnameForm {
@@ -26,7 +30,14 @@ export interface RealnameForm {
 export const REALNAME_FILED = 0
 export const REALNAME_VERIFIED = 1
 
-const NOTHING_FILED: Realname = { name: '', card: '', bank: '', alipay: '', status: REALNAME_FILED }
+const NOTHING_FILED: Realname = {
+  name: '',
+  card: '',
+  bank: '',
+  alipay: '',
+  status: REALNAME_FILED,
+  reason: '',
+}
 
 /** The account's own record, opened; an account that filed nothing reads empty fields. */
 export async function realnameOf(
@@ -43,6 +54,7 @@ export async function realnameOf(
     bank: vault.open(stored.bank),
     alipay: vault.open(stored.alipay),
     status: stored.status,
+    reason: stored.reason,
   }
 }
 
@@ -82,5 +94,5 @@ export async function fileRealname(
     )
     if (!saved) throw verifiedAlready
   })
-  return { name: form.name, card: form.card, bank: form.bank, alipay: form.alipay, status }
+  return { name: form.name, card: form.card, bank: form.bank, alipay: form.alipay, status, reason: '' }
 }

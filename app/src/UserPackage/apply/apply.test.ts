@@ -174,3 +174,14 @@ describe('the links', () => {
     expect(t.stackPaths().at(-1)).toBe(path)
   })
 })
+
+describe('a refused applicant', () => {
+  it.each([
+    ['the reason the platform gave', { reason: '资料不全' }, '未通过：资料不全'],
+    ['nothing when no reason came', {}, undefined],
+  ])('sees %s', async (_case, query, line) => {
+    const { wrapper } = await mountPage(Apply, 'UserPackage/apply/apply', query)
+    const refusal = byTestId(wrapper, 'apply-refusal')
+    expect(refusal.exists() ? refusal.text() : undefined).toBe(line)
+  })
+})

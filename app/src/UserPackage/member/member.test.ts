@@ -115,6 +115,13 @@ describe('service grid', () => {
     expect(t.stackPaths()).toEqual(['UserPackage/apply/apply'])
   })
 
+  it('hands the reason of a refused application over to the application page', async () => {
+    t.api.answer('v1/user/business', { status: 0, data: { reason: '资料不全' } })
+    const { wrapper } = await open()
+    await tapService(wrapper, 3)
+    expect(t.host.stack.at(-1)?.context.query).toEqual({ reason: '资料不全' })
+  })
+
   it.each([
     ['closed applications say so', { status: 0, data: '0' }, '暂未开放入驻！敬请期待'],
     ['a switch that could not be read says nothing more', undefined, ''],

@@ -61,6 +61,21 @@ describe('loading', () => {
     expect(byTestId(wrapper, 'submit').exists()).toBe(false)
   })
 
+  it.each([
+    [
+      'a refused record with its reason',
+      { status: 2, reason: '身份证号与姓名不符' },
+      '未通过：身份证号与姓名不符',
+    ],
+    ['a waiting record without any', { status: 0 }, undefined],
+  ])('shows %s', async (_case, fields, line) => {
+    t.api.answer('v3/realname/info', { status: 0, data: realName(fields) })
+    const { wrapper } = await openForm()
+    const refusal = byTestId(wrapper, 'realname-refusal')
+    expect(refusal.exists() ? refusal.text() : undefined).toBe(line)
+    expect(byTestId(wrapper, 'submit').exists()).toBe(true)
+  })
+
   it('keeps the form empty and silent when the record is refused', async () => {
     t.api.answer('v3/realname/info', { status: -1, msg: '请先登录' })
     const { wrapper } = await openForm()

@@ -3,7 +3,7 @@ import type { RealName } from '@/zento'
 
 /** The form before the server's record has arrived, or when there is none yet. */
 export function emptyRealName(): RealName {
-  return { name: '', card: '', bank: '', alipay: '', status: 0 }
+  return { name: '', card: '', bank: '', alipay: '', status: 0, reason: '' }
 }
 
 export interface RealnameEntry extends RealName {

@@ -273,8 +273,8 @@ const endpoints = {
 
   'v1/update': get<NoParams, UpdateDescriptor>(),
 
-  /** Only the envelope's `status` is read. */
-  'v1/user/business': get<NoParams, Done>(),
+  /** Whether the user may apply; with the reason the platform refused the last application for ('' for none). */
+  'v1/user/business': get<NoParams, { reason: string } | null>(),
   /** Closes the account of the session. */
   'v1/user/close': post<NoParams, Done>(),
   'v1/user/info': get<NoParams, UserRecord>(),

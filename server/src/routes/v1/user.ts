@@ -36,11 +36,11 @@ export default async function userRoutes(app: App) {
     },
   )
 
-  // Whether the user may apply to become a business: not while an application waits or once it has one.
-  app.get('/v1/user/business', { config: { access: 'user' } }, async (request) => {
-    await checkMayApply(app.services.db, callerOf(request).accountId)
-    return ok(null)
-  })
+  // Whether the user may apply to become a business: not while an application waits or once it has
+  // one; with the reason the platform gave when it refused the last one ('' for none).
+  app.get('/v1/user/business', { config: { access: 'user' } }, async (request) =>
+    ok(await checkMayApply(app.services.db, callerOf(request).accountId)),
+  )
 
   // Closing ends every session of the account at once, its sockets too; its records stay for the
   // platform's books.

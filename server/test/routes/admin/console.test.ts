@@ -199,9 +199,9 @@ describe('business applications', () => {
     ])
   })
 
-  it('refuses with a reason that is kept, and not without one', async () => {
+  it('refuses with a reason that is kept and shown to the applicant, and not without one', async () => {
     const { db } = server.app.services
-    await server.login('13700000803')
+    const applicant = await server.login('13700000803')
     const user = await db
       .selectFrom('users')
       .select('id')
@@ -237,6 +237,64 @@ describe('business applications', () => {
       .executeTakeFirstOrThrow()
     expect(row).toMatchObject({ status: 2, reason: '资料不全' })
     expect((await auditOf(`application:${id}`)).map((entry) => entry.action)).toEqual(['application.refuse'])
+    expect(await server.get('v1/user/business', {}, applicant)).toMatchObject({
+      status: 0,
+      data: { reason: '资料不全' },
+    })
+  })
+})
+
+describe('real-name records', () => {
+  /** A record of a new user, filed and waiting for review; answers its id and the owner's token. */
+  async function filed(mobile: string) {
+    const { db, vault } = server.app.services
+    const token = await server.login(mobile)
+    const user = await db
+      .selectFrom('users')
+      .select('id')
+      .where('mobile', '=', mobile)
+      .executeTakeFirstOrThrow()
+    const sealed = (text: string) => vault.seal(text)
+    const { id } = await db
+      .insertInto('realnames')
+      .values({
+        type: ROLE_USER,
+        account_id: user.id,
+        name: sealed('王五'),
+        card: sealed('110101199001011234'),
+        bank: sealed('6222020200112233445'),
+        alipay: sealed('w@example.com'),
+        mobile,
+        status: 0,
+        create_time: 1,
+        update_time: 1,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow()
+    return { id, token }
+  }
+  const ownRecord = async (token: string) => (await server.get('v3/realname/info', { type: '1' }, token)).data
+
+  it('refuses once with the reason its owner reads; verifying another verifies it', async () => {
+    const refused = await filed('13700000831')
+    const path = `realnames/${refused.id}/refuse`
+    expect(
+      (await call('POST', path, operators.reviewer.token, { reason: '身份证号与姓名不符' })).status,
+    ).toBe(0)
+    expect(await call('POST', `realnames/${refused.id}/verify`, operators.admin.token)).toMatchObject({
+      status: 1,
+      msg: '该实名记录已审核',
+    })
+    expect(await ownRecord(refused.token)).toMatchObject({
+      name: '王五',
+      status: 2,
+      reason: '身份证号与姓名不符',
+    })
+    expect((await auditOf(`realname:${refused.id}`)).map((entry) => entry.after.status)).toEqual([2])
+
+    const verified = await filed('13700000832')
+    expect((await call('POST', `realnames/${verified.id}/verify`, operators.reviewer.token)).status).toBe(0)
+    expect(await ownRecord(verified.token)).toMatchObject({ status: 1, reason: '' })
   })
 })
 

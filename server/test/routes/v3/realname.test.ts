@@ -54,6 +54,7 @@ describe('real-name data', () => {
       bank: '',
       alipay: '',
       status: 0,
+      reason: '',
     })
     expect((await server.get('v3/realname/info', { type: '2' }, business)).data).toMatchObject({
       name: '李红星',
@@ -120,6 +121,7 @@ describe('real-name data', () => {
       bank: FORM.bank,
       alipay: FORM.alipay,
       status: 1,
+      reason: '',
     })
     expect((await server.get('v3/user/status', {}, fan)).data).toMatchObject({
       isRealName: true,

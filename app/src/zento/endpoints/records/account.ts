@@ -40,6 +40,7 @@ export interface RealName {
   card: string
   bank: string
   alipay: string
-  /** 1 verified. */
+  /** 1 verified, 2 refused by the platform with the `reason` shown to the owner. */
   status: number
+  reason: string
 }
