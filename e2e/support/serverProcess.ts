@@ -35,14 +35,21 @@ export function freePort(): Promise<number> {
 export async function startServerProcess({
   dataDir,
   port,
+  env = {},
 }: {
   dataDir: string
   port: number
+  /** Further settings, as an operator sets them (`QUORIX_DATABASE_URL`, `QUORIX_REDIS_URL`, …). */
+  env?: Record<string, string>
 }): Promise<ServerProcess> {
   const child: ChildProcess = spawn(
     process.execPath,
     ['--import', 'tsx', 'server/src/server.ts', '--port', String(port), '--data-dir', dataDir],
-    { cwd: repoRoot, env: { ...process.env, QUORIX_LOG_LEVEL: 'info' }, stdio: ['ignore', 'pipe', 'pipe'] },
+    {
+      cwd: repoRoot,
+      env: { ...process.env, QUORIX_LOG_LEVEL: 'info', ...env },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    },
   )
   let text = ''
   const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)))

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import fp from 'fastify-plugin'
 import type { Redis } from 'ioredis'
 import type { App } from '../context.js'
+import { loggableUrl } from '../plugins/requestLog.js'
 import { localBus, redisBus } from './bus.js'
 import { addressedAccount, createHub, type Hub } from './hub.js'
 
@@ -28,6 +29,9 @@ export const imRoutes = fp(
       await bus.close()
     })
     app.get('/im', { websocket: true }, (socket, request) => {
+      // The request log writes its line when an answer ends, which a socket's upgrade never has;
+      // this line says which instance a socket reached (the token comes later, in its hello).
+      request.log.info({ url: loggableUrl(request.url) }, 'socket opened')
       hub.attach(socket, addressedAccount(request.query as Record<string, unknown>), (stored) =>
         request.pictureUrl(stored),
       )
