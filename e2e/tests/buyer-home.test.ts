@@ -145,7 +145,8 @@ describe('buyer home', () => {
     await home().locator('[data-testid="zento-home-report"]').click()
     await waitForPage(page, 'UserPackage/report/report')
     const report = top('UserPackage/report/report')
-    expect(await report.textContent()).toContain(gold)
+    // The address names the page before its chunk has loaded and shown it.
+    await expect.poll(() => report.textContent()).toContain(gold)
     await report.locator('[data-testid="report-submit"]').click()
     await expect.poll(() => report.locator('.zento-toast').textContent()).toBe('请选择投诉类型')
     await report.locator('[data-testid="report-type"]').click()
