@@ -171,11 +171,11 @@ describe.skipIf(!installed && !required)('two instances behind one address', () 
   })
 
   it('a purchase made through A is open through B', async () => {
-    const buyer = await phonePinnedTo('a')
+    // A second tab of the user's phone, logged in and pinned to A like the first.
+    const buyer = await user.context().newPage()
     const material = await unboughtMaterial()
-    await logIn(buyer, through('a'), { phone: DEMO_USER_MOBILE, role: 'user' })
-    await buyer.getByText('平台公告').waitFor()
-    await buyer.getByText('确定', { exact: true }).click()
+    await buyer.goto(`${proxy.baseUrl}/#/pages/index/index`)
+    await waitForPage(buyer, 'pages/index/index')
     const home = buyer.locator('.home').filter({ visible: true })
     await home.locator('.zento-search input').fill(material.title)
     await home.getByText(material.title, { exact: true }).click()
@@ -183,7 +183,7 @@ describe.skipIf(!installed && !required)('two instances behind one address', () 
     const detail = buyer.locator('.detail').filter({ visible: true })
     await detail.getByText('以下为历史内容').waitFor()
     const tradesOnA = () => requestsLogged(instance('a'), '/api/v2/trade/add')
-    await payOnCashier({ page: buyer, detail, close: () => buyer.context().close() })
+    await payOnCashier({ page: buyer, detail, close: () => buyer.close() })
     expect(tradesOnA()).toBe(1)
 
     // The same phone, now sent to B, opens the material afresh.
@@ -197,6 +197,8 @@ describe.skipIf(!installed && !required)('two instances behind one address', () 
     await buyer.getByText('以下为付费内容').waitFor()
     expect(requestsLogged(instance('b'), '/api/v2/mate/user_info')).toBeGreaterThan(detailsOnB)
     await screenshot(buyer, 'instances-detail-open-on-b')
+    await buyer.close()
+    await pin(user.context(), 'a')
   })
 
   it('B killed mid-conversation: nothing acknowledged is lost and the business reconnects to A', async () => {
