@@ -18,7 +18,7 @@ export interface Action {
   kind: 'primary' | 'danger'
   when: (row: Row) => boolean
   path: (row: Row) => string
-  ask?: { title: string; field: 'reason' | 'reference'; label: string }
+  ask?: { title: string; field: 'reason' | 'reference' | 'note'; label: string }
   confirm?: string
 }
 
@@ -175,6 +175,53 @@ export const QUEUES: Queue[] = [
         when: waiting,
         path: (r) => `withdrawals/${r.id}/fail`,
         ask: { title: '提现退回（金额返还余额）', field: 'reason', label: '退回原因' },
+      },
+    ],
+  },
+  {
+    key: 'complaints',
+    title: '投诉处理',
+    path: 'complaints',
+    roles: REVIEW,
+    filter: {
+      kind: 'status',
+      initial: 0,
+      options: [
+        { value: 0, label: '待平台处理' },
+        { value: 2, label: '已升级' },
+        { value: 1, label: '已关闭' },
+      ],
+    },
+    columns: [
+      { prop: 'id', label: '编号', width: 80, sortable: true },
+      { prop: 'business_name', label: '商家', width: 120 },
+      { prop: 'nickname', label: '投诉用户', width: 110 },
+      { prop: 'type', label: '类型', width: 130 },
+      { prop: 'content', label: '内容' },
+      { prop: 'mobile', label: '联系电话', width: 120 },
+      {
+        prop: 'status',
+        label: '商家处理',
+        width: 90,
+        text: (r) => (r.status === 1 ? '已处理' : '未处理'),
+      },
+      { prop: 'platform_note', label: '平台处理说明' },
+      { prop: 'create_time', label: '投诉时间', width: 170, sortable: true },
+    ],
+    actions: [
+      {
+        label: '升级',
+        kind: 'primary',
+        when: (r) => r.platform_status === 0,
+        path: (r) => `complaints/${r.id}/escalate`,
+        ask: { title: '升级处理（平台介入）', field: 'note', label: '处理说明' },
+      },
+      {
+        label: '关闭',
+        kind: 'danger',
+        when: (r) => r.platform_status !== 1,
+        path: (r) => `complaints/${r.id}/close`,
+        ask: { title: '关闭投诉', field: 'note', label: '处理说明' },
       },
     ],
   },

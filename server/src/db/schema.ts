@@ -244,9 +244,12 @@ export interface ComplaintTable {
   type: string
   mobile: string
   content: string
-  /** 0 waiting, 1 handled. */
+  /** 0 waiting, 1 handled (by the business). */
   status: number
   create_time: number
+  /** The platform's side: 0 open, 1 closed, 2 escalated; with the operator's note. */
+  platform_status: Generated<number>
+  platform_note: Generated<string>
 }
 
 export interface ConversationTable {
@@ -434,6 +437,9 @@ export interface AppReleaseTable {
   wgt_app_apk: string
   ios_app: string
   create_time: number
+  /** SHA-256 (hex) of the packages, checked by the app before it installs one; '' for none given. */
+  app_apk_sha256: Generated<string>
+  wgt_app_apk_sha256: Generated<string>
 }
 
 export interface OperatorTable {

@@ -1,12 +1,19 @@
 import { Refusal } from '../errors.js'
 import {
+  COMPLAINT_CLOSED,
+  COMPLAINT_ESCALATED,
+  COMPLAINT_OPEN,
   COMPLAINT_WAITING,
+  decideComplaint,
+  findComplaint,
   findComplaintOf,
   insertComplaint,
   markComplaintHandled,
 } from '../repositories/complaints.js'
 import { inTransaction, type DbOrTrx } from '../repositories/db.js'
+import { audit } from './audit.js'
 import { activeBusiness } from './follows.js'
+import type { Operator } from './operatorSessions.js'
 
 export interface ComplaintForm {
   business_id: number
@@ -40,5 +47,44 @@ export async function handleComplaint(db: DbOrTrx, businessId: number, complaint
     const complaint = await findComplaintOf(trx, businessId, complaintId)
     if (!complaint) throw new Refusal('投诉不存在')
     if (!(await markComplaintHandled(trx, complaint.id))) throw new Refusal('该投诉已处理')
+  })
+}
+
+/**
+ * The platform's decision on a complaint, whatever the business did with it: escalated (the
+ * platform takes it up) from open only, closed from open or escalated; each once, with the
+ * operator's note, audited in the same transaction.
+ */
+export async function decideComplaintByOperator(
+  db: DbOrTrx,
+  operator: Operator,
+  id: number,
+  decision: 'close' | 'escalate',
+  noteText: string,
+  now: number,
+): Promise<void> {
+  const note = noteText.trim()
+  if (note === '') throw new Refusal('请填写处理说明')
+  if ([...note].length > 100) throw new Refusal('处理说明不能超过100个字')
+  const [from, to] =
+    decision === 'close'
+      ? [[COMPLAINT_OPEN, COMPLAINT_ESCALATED], COMPLAINT_CLOSED]
+      : [[COMPLAINT_OPEN], COMPLAINT_ESCALATED]
+  await inTransaction(db, async (trx) => {
+    const before = await findComplaint(trx, id)
+    if (!before) throw new Refusal('投诉不存在')
+    const change = { platform_status: to, platform_note: note }
+    if (!(await decideComplaint(trx, id, from, change))) throw new Refusal('该投诉已由平台处理')
+    await audit(
+      trx,
+      {
+        operatorId: operator.id,
+        action: `complaint.${decision}`,
+        target: `complaint:${id}`,
+        before,
+        after: { ...before, ...change },
+      },
+      now,
+    )
   })
 }

@@ -10,6 +10,7 @@ import * as promotionAndRecords from './0009_promotion_and_records.js'
 import * as listIndexes from './0010_list_indexes.js'
 import * as providerPayments from './0011_provider_payments.js'
 import * as operatorConsole from './0012_operator_console.js'
+import * as consoleContent from './0013_console_content.js'
 
 /** Migrations are listed here rather than read from disk, so a bundled or test build finds them. */
 export const migrationProvider: MigrationProvider = {
@@ -26,6 +27,7 @@ export const migrationProvider: MigrationProvider = {
       '0010_list_indexes': listIndexes,
       '0011_provider_payments': providerPayments,
       '0012_operator_console': operatorConsole,
+      '0013_console_content': consoleContent,
     })
   },
 }

@@ -1,6 +1,7 @@
 import { Type } from '@sinclair/typebox'
 import type { App } from '../../context.js'
 import { ok } from '../../plugins/envelope.js'
+import { complaintQueue } from '../../repositories/complaints.js'
 import { mapPage } from '../../repositories/paging.js'
 import {
   accountPage,
@@ -10,6 +11,7 @@ import {
   withdrawalQueue,
 } from '../../repositories/moderation.js'
 import { ROLE_BUSINESS, ROLE_USER } from '../../roles.js'
+import { decideComplaintByOperator } from '../../services/complaints.js'
 import { fenToYuan } from '../../services/money.js'
 import {
   approveApplication,
@@ -147,6 +149,34 @@ export default async function queueRoutes(app: App) {
       return ok(null, '已退回，金额已返还余额')
     },
   )
+
+  app.get(
+    '/complaints',
+    { config: { operators: REVIEW }, schema: { querystring: StatusQuery } },
+    async (request) =>
+      ok(
+        mapPage(await complaintQueue(db, request.query.status ?? null, paging(request.query)), (c) => ({
+          ...c,
+          create_time: formatTime(c.create_time),
+        })),
+      ),
+  )
+  for (const decision of ['close', 'escalate'] as const)
+    app.post(
+      `/complaints/:id/${decision}`,
+      {
+        config: { operators: REVIEW },
+        schema: {
+          params: IdParams,
+          body: Type.Object({ note: Type.String({ maxLength: 200, title: '处理说明' }) }),
+        },
+      },
+      async (request) => {
+        const { id } = request.params
+        await decideComplaintByOperator(db, operatorOf(request), id, decision, request.body.note, clock())
+        return ok(null, decision === 'close' ? '投诉已关闭' : '投诉已升级处理')
+      },
+    )
 
   app.get(
     '/materials',

@@ -141,6 +141,8 @@ describe('sessions do not cross', () => {
     ['finance', 'POST', 'applications/1/approve'],
     ['finance', 'POST', 'materials/1/takedown'],
     ['finance', 'GET', 'audit'],
+    ['finance', 'GET', 'complaints'],
+    ['finance', 'POST', 'complaints/1/close'],
   ] as const)('refuses the %s role %s %s', async (role, method, url) => {
     expect(
       await call(method, url, operators[role].token, method === 'POST' ? { reason: 'x' } : undefined),
@@ -295,6 +297,69 @@ describe('real-name records', () => {
     const verified = await filed('13700000832')
     expect((await call('POST', `realnames/${verified.id}/verify`, operators.reviewer.token)).status).toBe(0)
     expect(await ownRecord(verified.token)).toMatchObject({ status: 1, reason: '' })
+  })
+})
+
+describe('complaints', () => {
+  it('lists them with the business’s handling; escalates once, then closes once, each audited', async () => {
+    const businessId = (await businessIds(server))[0]
+    const filed = await server.post(
+      'v1/business_complaint/add',
+      { business_id: String(businessId), type: '支付成功未显示', mobile: '13800138000', content: '=HYPERLINK(1)' },
+      appToken,
+    )
+    expect(filed.status).toBe(0)
+    const listed = await call('GET', 'complaints?status=0', operators.reviewer.token)
+    const [complaint] = (listed.data as { itemList: Record<string, unknown>[] }).itemList
+    expect(complaint).toMatchObject({
+      business_id: businessId,
+      content: '=HYPERLINK(1)',
+      status: 0,
+      platform_status: 0,
+      platform_note: '',
+    })
+    const id = Number(complaint.id)
+    const decide = (decision: string, token: string, note = '已联系双方') =>
+      call('POST', `complaints/${id}/${decision}`, token, { note })
+    expect(await decide('escalate', operators.reviewer.token, ' ')).toMatchObject({
+      status: 1,
+      msg: '请填写处理说明',
+    })
+    expect((await decide('escalate', operators.reviewer.token)).status).toBe(0)
+    expect(await decide('escalate', operators.admin.token)).toMatchObject({
+      status: 1,
+      msg: '该投诉已由平台处理',
+    })
+    expect((await decide('close', operators.admin.token, '商家已退款')).status).toBe(0)
+    for (const decision of ['close', 'escalate'])
+      expect(await decide(decision, operators.reviewer.token)).toMatchObject({
+        status: 1,
+        msg: '该投诉已由平台处理',
+      })
+    expect(await call('POST', 'complaints/999999/close', operators.admin.token, { note: 'x' })).toMatchObject(
+      {
+        status: 1,
+        msg: '投诉不存在',
+      },
+    )
+    expect(
+      (await auditOf(`complaint:${id}`)).map(({ action, before, after }) => [
+        action,
+        before.platform_status,
+        after.platform_status,
+        after.platform_note,
+      ]),
+    ).toEqual([
+      ['complaint.escalate', 0, 2, '已联系双方'],
+      ['complaint.close', 2, 1, '商家已退款'],
+    ])
+    // The business's own handling is its own: still waiting for it.
+    const closed = await call('GET', 'complaints?status=1', operators.admin.token)
+    expect((closed.data as { itemList: Record<string, unknown>[] }).itemList[0]).toMatchObject({
+      id,
+      status: 0,
+      platform_status: 1,
+    })
   })
 })
 
