@@ -96,3 +96,77 @@ export async function businessStatements(db: DbOrTrx) {
     .orderBy('businesses.id')
     .execute()
 }
+
+/**
+ * Each user with any purchase, commission or withdrawal: what it paid (refunded trades included),
+ * what came back to it, the commissions it kept, its withdrawals (not failed) and balance, in fen.
+ */
+export async function userStatements(db: DbOrTrx) {
+  const PAID_OR_REFUNDED = [1, 2]
+  return db
+    .selectFrom('users')
+    .select((eb) => [
+      'users.id',
+      'users.nickname',
+      'users.mobile',
+      'users.status',
+      eb
+        .selectFrom('trades')
+        .select((s) => s.fn.coalesce(s.fn.sum<number>('payment'), s.lit(0)).as('v'))
+        .where('trades.is_pay', 'in', PAID_OR_REFUNDED)
+        .whereRef('trades.user_id', '=', 'users.id')
+        .as('purchases'),
+      eb
+        .selectFrom('refunds')
+        .select((s) => s.fn.coalesce(s.fn.sum<number>('money'), s.lit(0)).as('v'))
+        .whereRef('refunds.user_id', '=', 'users.id')
+        .as('refunds'),
+      eb
+        .selectFrom('incomes')
+        .select((s) => s.fn.coalesce(s.fn.sum<number>('money'), s.lit(0)).as('v'))
+        .where('incomes.role', '=', 1)
+        .where('incomes.status', '!=', INCOME_REVERSED)
+        .whereRef('incomes.account_id', '=', 'users.id')
+        .as('commissions'),
+      eb
+        .selectFrom('withdrawals')
+        .select((s) => s.fn.coalesce(s.fn.sum<number>('money'), s.lit(0)).as('v'))
+        .where('withdrawals.type', '=', 1)
+        .where('withdrawals.status', '!=', WITHDRAWAL_FAILED)
+        .whereRef('withdrawals.account_id', '=', 'users.id')
+        .as('withdrawals'),
+      eb
+        .selectFrom('balances')
+        .select('balances.balance')
+        .where('balances.role', '=', 1)
+        .whereRef('balances.account_id', '=', 'users.id')
+        .as('balance'),
+    ])
+    .where((eb) =>
+      eb.or([
+        eb.exists(
+          eb
+            .selectFrom('trades')
+            .select('trades.id')
+            .where('trades.is_pay', 'in', PAID_OR_REFUNDED)
+            .whereRef('trades.user_id', '=', 'users.id'),
+        ),
+        eb.exists(
+          eb
+            .selectFrom('incomes')
+            .select('incomes.id')
+            .where('incomes.role', '=', 1)
+            .whereRef('incomes.account_id', '=', 'users.id'),
+        ),
+        eb.exists(
+          eb
+            .selectFrom('withdrawals')
+            .select('withdrawals.id')
+            .where('withdrawals.type', '=', 1)
+            .whereRef('withdrawals.account_id', '=', 'users.id'),
+        ),
+      ]),
+    )
+    .orderBy('users.id')
+    .execute()
+}

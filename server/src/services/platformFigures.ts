@@ -4,6 +4,7 @@ import {
   incomeByDay,
   paidWithdrawalsBetween,
   refundsBetween,
+  userStatements as userStatementRows,
 } from '../repositories/platformFigures.js'
 import type { CsvColumn } from './csv.js'
 import { calendarDay, startOfDay, startOfNextDay } from './time.js'
@@ -97,6 +98,33 @@ export const STATEMENT_COLUMNS: CsvColumn<Awaited<ReturnType<typeof statements>>
   { heading: '销售额', cell: (s) => yuan(s.sales) },
   { heading: '退款', cell: (s) => yuan(s.refunds) },
   { heading: '收入', cell: (s) => yuan(s.income) },
+  { heading: '提现', cell: (s) => yuan(s.withdrawals) },
+  { heading: '余额', cell: (s) => yuan(s.balance) },
+]
+
+/** Each user's purchases, refunds, commissions, withdrawals and balance, beside the businesses'. */
+export async function userStatements(db: DbOrTrx) {
+  const rows = await userStatementRows(db)
+  return rows.map((row) => ({
+    id: row.id,
+    nickname: row.nickname,
+    mobile: row.mobile,
+    status: row.status,
+    purchases: Number(row.purchases ?? 0),
+    refunds: Number(row.refunds ?? 0),
+    commissions: Number(row.commissions ?? 0),
+    withdrawals: Number(row.withdrawals ?? 0),
+    balance: Number(row.balance ?? 0),
+  }))
+}
+
+export const USER_STATEMENT_COLUMNS: CsvColumn<Awaited<ReturnType<typeof userStatements>>[number]>[] = [
+  { heading: '用户ID', cell: (s) => s.id },
+  { heading: '昵称', cell: (s) => s.nickname },
+  { heading: '手机号', cell: (s) => s.mobile },
+  { heading: '消费', cell: (s) => yuan(s.purchases) },
+  { heading: '退款', cell: (s) => yuan(s.refunds) },
+  { heading: '推广佣金', cell: (s) => yuan(s.commissions) },
   { heading: '提现', cell: (s) => yuan(s.withdrawals) },
   { heading: '余额', cell: (s) => yuan(s.balance) },
 ]

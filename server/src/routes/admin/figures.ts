@@ -10,6 +10,8 @@ import {
   platformFigures,
   STATEMENT_COLUMNS,
   statements,
+  USER_STATEMENT_COLUMNS,
+  userStatements,
 } from '../../services/platformFigures.js'
 import { PageQuery } from '../schemas.js'
 import { ADMIN, FINANCE } from './access.js'
@@ -42,6 +44,10 @@ export default async function figureRoutes(app: App) {
   app.get('/statements', { config: { operators: FINANCE } }, async () => ok(await statements(db)))
   app.get('/statements.csv', { config: { operators: FINANCE } }, async (_request, reply) => {
     return sendCsv(reply, 'statements', toCsv(await statements(db), STATEMENT_COLUMNS))
+  })
+  app.get('/user-statements', { config: { operators: FINANCE } }, async () => ok(await userStatements(db)))
+  app.get('/user-statements.csv', { config: { operators: FINANCE } }, async (_request, reply) => {
+    return sendCsv(reply, 'user-statements', toCsv(await userStatements(db), USER_STATEMENT_COLUMNS))
   })
 
   app.get(

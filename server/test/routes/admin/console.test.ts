@@ -305,7 +305,12 @@ describe('complaints', () => {
     const businessId = (await businessIds(server))[0]
     const filed = await server.post(
       'v1/business_complaint/add',
-      { business_id: String(businessId), type: '支付成功未显示', mobile: '13800138000', content: '=HYPERLINK(1)' },
+      {
+        business_id: String(businessId),
+        type: '支付成功未显示',
+        mobile: '13800138000',
+        content: '=HYPERLINK(1)',
+      },
       appToken,
     )
     expect(filed.status).toBe(0)
@@ -522,6 +527,42 @@ describe('figures', () => {
     })
     expect(csv.headers['content-type']).toMatch(/^text\/csv/)
     expect(csv.body).toContain(DEMO_BUSINESSES[0].username)
+  })
+
+  it('states each user’s purchases and commissions and exports them with formulas defused', async () => {
+    const businessId = (await businessIds(server))[1]
+    const promoter = await follower(server, '13700000841', businessId)
+    await server.app.services.db
+      .updateTable('users')
+      .set({ nickname: '=HYPERLINK("x")' })
+      .where('id', '=', promoter.id)
+      .execute()
+    const buyer = await follower(server, '13700000842', businessId, {
+      promoter: promoter.id,
+      promotionRate: 1000,
+    })
+    await sale(server, buyer.id, businessId, 1500)
+    const answer = await call('GET', 'user-statements', operators.finance.token)
+    const rows = answer.data as Record<string, unknown>[]
+    expect(rows.find((row) => row.id === buyer.id)).toMatchObject({
+      purchases: 1500,
+      refunds: 0,
+      commissions: 0,
+      withdrawals: 0,
+    })
+    const promoted = rows.find((row) => row.id === promoter.id)
+    expect(promoted).toMatchObject({ purchases: 0 })
+    expect(promoted!.commissions).toBeGreaterThan(0)
+    expect(await call('GET', 'user-statements', operators.reviewer.token)).toMatchObject({
+      msg: '没有该操作的权限',
+    })
+    const csv = await server.app.inject({
+      url: '/admin/api/user-statements.csv',
+      headers: { authorization: `Bearer ${operators.admin.token}` },
+    })
+    expect(csv.headers['content-type']).toMatch(/^text\/csv/)
+    const line = csv.body.split('\r\n').find((text) => text.startsWith(`${promoter.id},`))
+    expect(line).toMatch(/^\d+,"'=HYPERLINK\(""x""\)",13700000841,0,0,/)
   })
 
   it.each([
