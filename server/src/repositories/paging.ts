@@ -15,20 +15,20 @@ export interface Paged<T> {
 /**
  * Runs `query` for one page and counts the pages. The query must not be ordered yet when counted,
  * so the caller passes its ordering separately. `count`, when given, answers the number of rows
- * the query finds in a cheaper way (a kept count, or the same rows without joins that never drop
- * one); otherwise the query itself is counted.
+ * the query finds in a cheaper way (a kept count, the same rows without joins that never drop
+ * one, or a count the page's rows carry); otherwise the query itself is counted.
  */
 export async function paginate<DB, TB extends keyof DB, O>(
   query: SelectQueryBuilder<DB, TB, O>,
   paging: Paging,
   order: (q: SelectQueryBuilder<DB, TB, O>) => SelectQueryBuilder<DB, TB, O>,
-  count: () => Promise<number> = () => countRows(query),
+  count: (rows: O[]) => Promise<number> = () => countRows(query),
 ): Promise<Paged<O>> {
   const rows = await order(query)
     .limit(paging.size)
     .offset((paging.page - 1) * paging.size)
     .execute()
-  return { itemList: rows, total: Math.ceil((await count()) / paging.size) }
+  return { itemList: rows, total: Math.ceil((await count(rows)) / paging.size) }
 }
 
 /** How many rows the query finds. */

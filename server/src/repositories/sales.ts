@@ -1,5 +1,5 @@
 import type { DbOrTrx } from './db.js'
-import { mapPage, paginate, type Paging } from './paging.js'
+import { countRows, mapPage, paginate, type Paging } from './paging.js'
 import { TRADE_PAID } from './trades.js'
 
 /**
@@ -25,16 +25,29 @@ export async function salesRankingPage(
     .where('trades.pay_time', '>=', from)
     .where('trades.pay_time', '<=', to)
     .groupBy('trades.material_id')
+  // Ordering by the sums reads every group anyway, so each row also carries how many there are:
+  // the page is counted without adding the range up a second time.
   const query = db
     .selectFrom(sold.as('sold'))
     .innerJoin('materials', 'materials.id', 'sold.material_id')
     .select(['materials.id', 'materials.title', 'materials.create_time', 'sold.count', 'sold.payment'])
-  const page = await paginate(query, paging, (q) =>
-    q
-      .orderBy('sold.count', 'desc')
-      .orderBy('sold.payment', 'desc')
-      .orderBy('materials.create_time', 'desc')
-      .orderBy('materials.id', 'desc'),
+    .select((eb) => eb.fn.countAll<number>().over().as('ranked'))
+  const page = await paginate(
+    query,
+    paging,
+    (q) =>
+      q
+        .orderBy('sold.count', 'desc')
+        .orderBy('sold.payment', 'desc')
+        .orderBy('materials.create_time', 'desc')
+        .orderBy('materials.id', 'desc'),
+    async (rows) => (rows.length ? Number(rows[0].ranked) : countRows(query)),
   )
-  return mapPage(page, (row) => ({ ...row, count: Number(row.count), payment: Number(row.payment) }))
+  return mapPage(page, ({ id, title, create_time, count, payment }) => ({
+    id,
+    title,
+    create_time,
+    count: Number(count),
+    payment: Number(payment),
+  }))
 }
