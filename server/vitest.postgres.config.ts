@@ -15,6 +15,7 @@ export default mergeConfig(
         'test/cli/backup.test.ts',
         'test/repositories/materials.test.ts',
         'test/repositories/trades.test.ts',
+        'test/repositories/sales.test.ts',
       ],
     },
   }),
