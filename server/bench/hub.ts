@@ -8,6 +8,7 @@ import Fastify from 'fastify'
 import type { WebSocket } from 'ws'
 import { buildServer } from '../src/app.js'
 import { defaultSettings } from '../src/config.js'
+import type { Db } from '../src/db/index.js'
 import { inTransaction } from '../src/repositories/db.js'
 import { openSession } from '../src/repositories/sessions.js'
 import type { FromClients, SocketPlan, ToClients } from './hubClients.js'
@@ -66,7 +67,7 @@ function clientProcess(): { child: ChildProcess; step: (message: ToClients) => P
 }
 
 /** Drives the server at `base` with every planned socket, spread over the client processes. */
-async function drive(base: string, plans: SocketPlan[]): Promise<Load> {
+export async function drive(base: string, plans: SocketPlan[]): Promise<Load> {
   const clients = Array.from({ length: CLIENT_PROCESSES }, clientProcess)
   try {
     const shares = clients.map((_, index) => plans.filter((_, i) => i % CLIENT_PROCESSES === index))
@@ -166,6 +167,67 @@ async function startRelay(accountOfToken: Map<string, string>) {
   return app
 }
 
+/** The bench's accounts with open sessions, and who opens and sends what: one plan drives every server. */
+export async function planSockets(
+  db: Db,
+  now: number,
+): Promise<{ plans: SocketPlan[]; accountOfToken: Map<string, string> }> {
+  const session = { device: 'bench', now, lifetime: 3600_000 }
+  const plans: SocketPlan[] = []
+  const accountOfToken = new Map<string, string>()
+  await inTransaction(db, async (trx) => {
+    const businesses: number[] = []
+    for (let i = 0; i < BUSINESSES; i++) {
+      const { id } = await trx
+        .insertInto('businesses')
+        .values({
+          ...BLANK_BUSINESS,
+          mobile: `1590000${String(i).padStart(4, '0')}`,
+          username: `商家${i}`,
+          create_time: now,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+      businesses.push(id)
+    }
+    const users: number[] = []
+    for (let i = 0; i < SOCKETS - BUSINESSES; i++) {
+      const { id } = await trx
+        .insertInto('users')
+        .values({
+          mobile: `1580${String(i).padStart(7, '0')}`,
+          nickname: `用户${i}`,
+          code: `B${i}`,
+          avatar: '',
+          status: 0,
+          create_time: now,
+          close_time: null,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+      users.push(id)
+    }
+    // Each business has one conversation open, so the first senders' messages reach the other party too.
+    for (const [i, id] of businesses.entries()) {
+      const token = await openSession(trx, { role: 2, accountId: id, ...session })
+      accountOfToken.set(token, `2:${id}`)
+      plans.push({ address: `business_id=${id}`, token, open: { tag: 2, type: 3, user_id: users[i] } })
+    }
+    for (const [i, id] of users.entries()) {
+      const token = await openSession(trx, { role: 1, accountId: id, ...session })
+      const businessId = businesses[i % BUSINESSES]
+      accountOfToken.set(token, `1:${id}`)
+      plans.push({
+        address: `user_id=${id}`,
+        token,
+        open: { tag: 1, type: 3, business_id: businessId },
+        sends: i < SENDERS ? { tag: 1, type: 1, business_id: businessId, content: '压测消息' } : undefined,
+      })
+    }
+  })
+  return { plans, accountOfToken }
+}
+
 function socketAddress(app: { server: { address(): unknown } }): string {
   const address = app.server.address() as { port: number } | null
   return `ws://127.0.0.1:${address?.port ?? 0}/im`
@@ -183,63 +245,7 @@ export async function runHubBench(): Promise<Row[]> {
   try {
     await app.listen({ port: 0, host: '127.0.0.1' })
     const { db, clock } = app.services
-    const now = clock()
-    const session = { device: 'bench', now, lifetime: 3600_000 }
-
-    // Accounts, sessions and who opens and sends what: the same plan drives both servers.
-    const plans: SocketPlan[] = []
-    const accountOfToken = new Map<string, string>()
-    await inTransaction(db, async (trx) => {
-      const businesses: number[] = []
-      for (let i = 0; i < BUSINESSES; i++) {
-        const { id } = await trx
-          .insertInto('businesses')
-          .values({
-            ...BLANK_BUSINESS,
-            mobile: `1590000${String(i).padStart(4, '0')}`,
-            username: `商家${i}`,
-            create_time: now,
-          })
-          .returning('id')
-          .executeTakeFirstOrThrow()
-        businesses.push(id)
-      }
-      const users: number[] = []
-      for (let i = 0; i < SOCKETS - BUSINESSES; i++) {
-        const { id } = await trx
-          .insertInto('users')
-          .values({
-            mobile: `1580${String(i).padStart(7, '0')}`,
-            nickname: `用户${i}`,
-            code: `B${i}`,
-            avatar: '',
-            status: 0,
-            create_time: now,
-            close_time: null,
-          })
-          .returning('id')
-          .executeTakeFirstOrThrow()
-        users.push(id)
-      }
-      // Each business has one conversation open, so the first senders' messages reach the other party too.
-      for (const [i, id] of businesses.entries()) {
-        const token = await openSession(trx, { role: 2, accountId: id, ...session })
-        accountOfToken.set(token, `2:${id}`)
-        plans.push({ address: `business_id=${id}`, token, open: { tag: 2, type: 3, user_id: users[i] } })
-      }
-      for (const [i, id] of users.entries()) {
-        const token = await openSession(trx, { role: 1, accountId: id, ...session })
-        const businessId = businesses[i % BUSINESSES]
-        accountOfToken.set(token, `1:${id}`)
-        plans.push({
-          address: `user_id=${id}`,
-          token,
-          open: { tag: 1, type: 3, business_id: businessId },
-          sends: i < SENDERS ? { tag: 1, type: 1, business_id: businessId, content: '压测消息' } : undefined,
-        })
-      }
-    })
-
+    const { plans, accountOfToken } = await planSockets(db, clock())
     const relay = await startRelay(accountOfToken)
     let baseline: Load
     try {

@@ -6,6 +6,8 @@ import WebSocket from 'ws'
 
 /** One client socket: its address and token, the conversation it opens, and what it sends if it sends. */
 export interface SocketPlan {
+  /** The instance it connects to, when not the run's one (`ws://…/im`). */
+  base?: string
   address: string
   token: string
   open: Record<string, unknown>
@@ -42,7 +44,7 @@ const reply = (message: FromClients) => process.send?.(message)
 
 function connect(base: string, plan: SocketPlan): Promise<Client> {
   return new Promise((resolve, reject) => {
-    const socket = new WebSocket(`${base}?${plan.address}`)
+    const socket = new WebSocket(`${plan.base ?? base}?${plan.address}`)
     const client: Client = { plan, socket, onText: () => {} }
     let admitted = false
     socket.on('message', (data) => {

@@ -11,6 +11,7 @@ const sections: Record<string, () => Promise<Row[]>> = {
   http: runHttpBench,
   growth: runGrowthBench,
   hub: runHubBench,
+  instances: () => import('./instances.js').then((section) => section.runInstancesBench()),
   firstCard: () => import('./firstCard.js').then((section) => section.runFirstCardBench()),
 }
 
