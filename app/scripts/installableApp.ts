@@ -12,8 +12,8 @@ type OutputChunk = Rolldown.OutputChunk
 /** The app's red, also index.html's theme colour. */
 const THEME = '#E60012'
 
-/** Addresses of the server, never of the app: no cached shell stands in for them. */
-const SERVER_PATHS = [
+/** Addresses that are not the app's: no kept shell stands in for them. */
+const OTHER_ADDRESSES = [
   /^\/api\//,
   /^\/im(\/|$)/,
   /^\/uploads\//,
@@ -23,6 +23,8 @@ const SERVER_PATHS = [
   /^\/healthz$/,
   /^\/readyz$/,
   /^\/metrics$/,
+  // Any other page of the build or file named in the address (admin.html, a picture) is itself.
+  /\/[^/?]+\.[^/]+$/,
 ]
 
 /** Files of a build under a content hash: a new build gives new names, so a kept copy never goes stale. */
@@ -123,7 +125,7 @@ export function installableApp(options: {
         // A hashed name is its own revision; index.html and the pictures are kept by their content.
         dontCacheBustURLsMatching: HASHED,
         navigateFallback: 'index.html',
-        navigateFallbackDenylist: SERVER_PATHS,
+        navigateFallbackDenylist: OTHER_ADDRESSES,
         cleanupOutdatedCaches: true,
         // The first worker takes the open page at once, so the files it loads next are kept too; a
         // later one waits until the app installs it (`skipWaiting` on its message).

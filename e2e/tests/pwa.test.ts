@@ -74,17 +74,21 @@ describe('the installed web app', () => {
     await screenshot(page, 'pwa-offline-start')
   })
 
-  it.each(['/api/v1/update', '/sandbox/cashier', '/healthz', '/uploads/202501/a.png'])(
-    'never answers the server address %s with the kept app while offline',
-    async (address) => {
-      const other = await context.newPage()
-      try {
-        await expect(other.goto(`${server.baseUrl}${address}`)).rejects.toThrow(/ERR_INTERNET_DISCONNECTED/)
-      } finally {
-        await other.close()
-      }
-    },
-  )
+  it.each([
+    '/api/v1/update',
+    '/sandbox/cashier',
+    '/healthz',
+    '/uploads/202501/a.png',
+    '/admin/',
+    '/admin.html',
+  ])('never answers the server address %s with the kept app while offline', async (address) => {
+    const other = await context.newPage()
+    try {
+      await expect(other.goto(`${server.baseUrl}${address}`)).rejects.toThrow(/ERR_INTERNET_DISCONNECTED/)
+    } finally {
+      await other.close()
+    }
+  })
 
   it('finds a newly deployed build when it comes back, installs it and runs it', async () => {
     await context.setOffline(false)
