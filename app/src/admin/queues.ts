@@ -163,9 +163,16 @@ export const QUEUES: Queue[] = [
     ],
     actions: [
       {
+        label: '通过并打款',
+        kind: 'primary',
+        when: (r) => waiting(r) && r.payout === 'alipay',
+        path: (r) => `withdrawals/${r.id}/payout`,
+        confirm: '将通过支付宝转账打款到收款人的实名支付宝，确定打款？',
+      },
+      {
         label: '标记已打款',
         kind: 'primary',
-        when: waiting,
+        when: (r) => waiting(r) && r.payout !== 'alipay',
         path: (r) => `withdrawals/${r.id}/paid`,
         ask: { title: '标记已打款', field: 'reference', label: '银行或支付渠道的流水号' },
       },

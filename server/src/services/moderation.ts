@@ -23,7 +23,9 @@ import type { Operator } from './operatorSessions.js'
 import { REALNAME_VERIFIED } from './realnames.js'
 import { refundMaterialTrades } from './refunds.js'
 import type { SessionEnds } from './sessionEnds.js'
-import { settleWithdrawal } from './withdrawals.js'
+import type { Transfer } from './payments/alipay.js'
+import type { Vault } from './vault.js'
+import { payOutByAlipay, settleWithdrawal } from './withdrawals.js'
 
 // Every decision of the console: one transaction each, written to the audit log inside it, and
 // taken once (the state it starts from is claimed by a conditional update).
@@ -176,6 +178,24 @@ export async function settleWithdrawalByOperator(
     )
     return after
   })
+}
+
+/**
+ * Pays a waiting Alipay withdrawal through Alipay's transfer, the payout desk's own step, then
+ * closes it as paid with the transfer's number as its reference, audited in the closing
+ * transaction. The transfer's number is the withdrawal's, so two operators at once pay it once.
+ */
+export async function payOutWithdrawalByOperator(
+  db: DbOrTrx,
+  vault: Vault,
+  alipay: { transfer(transfer: Transfer): Promise<void> },
+  operator: Operator,
+  id: number,
+  now: number,
+) {
+  return payOutByAlipay(db, vault, alipay, id, now, (trx, paid, at) =>
+    settleWithdrawalByOperator(trx, operator, paid, { paid: true, reference: `支付宝转账 W${paid}` }, at),
+  )
 }
 
 /**

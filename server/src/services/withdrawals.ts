@@ -127,7 +127,8 @@ export async function settleWithdrawal(db: DbOrTrx, id: number, outcome: PayoutO
  * Pays a waiting withdrawal to its Alipay account by Alipay's transfer, then closes it as paid.
  * The transfer's number is the withdrawal's, so asking again (after a lost answer, or twice at
  * once) pays once. A transfer Alipay refuses leaves the withdrawal waiting, its money still out of
- * the balance, for the platform to try again or to fail it with the reason.
+ * the balance, for the platform to try again or to fail it with the reason. `close` closes it as
+ * paid once the transfer is made (the console's also writes its audit entry in that transaction).
  */
 export async function payOutByAlipay(
   db: DbOrTrx,
@@ -135,6 +136,8 @@ export async function payOutByAlipay(
   alipay: { transfer(transfer: Transfer): Promise<void> },
   id: number,
   now: number,
+  close: (db: DbOrTrx, id: number, now: number) => ReturnType<typeof settleWithdrawal> = (trx, paid, at) =>
+    settleWithdrawal(trx, paid, { paid: true }, at),
 ) {
   const withdrawal = await findWithdrawal(db, id)
   if (!withdrawal) throw new Refusal('提现记录不存在')
@@ -154,5 +157,5 @@ export async function payOutByAlipay(
     if (error instanceof ProviderRefusal) throw new Refusal(`支付宝转账失败：${error.message}`)
     throw error
   }
-  return settleWithdrawal(db, id, { paid: true }, now)
+  return close(db, id, now)
 }

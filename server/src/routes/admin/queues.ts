@@ -1,5 +1,7 @@
 import { Type } from '@sinclair/typebox'
+import { channelProviders } from '../../config.js'
 import type { App } from '../../context.js'
+import { Refusal } from '../../errors.js'
 import { ok } from '../../plugins/envelope.js'
 import { complaintQueue } from '../../repositories/complaints.js'
 import { mapPage } from '../../repositories/paging.js'
@@ -13,9 +15,11 @@ import {
 import { ROLE_BUSINESS, ROLE_USER } from '../../roles.js'
 import { decideComplaintByOperator } from '../../services/complaints.js'
 import { fenToYuan } from '../../services/money.js'
+import { alipayOf } from '../../services/payments/choice.js'
 import {
   approveApplication,
   banAccount,
+  payOutWithdrawalByOperator,
   refuseApplication,
   reviewRealname,
   settleWithdrawalByOperator,
@@ -42,7 +46,10 @@ function masked(text: string, shown = 4): string {
 }
 
 export default async function queueRoutes(app: App) {
-  const { db, clock, formatTime, vault, sessionEnds } = app.services
+  const { db, clock, formatTime, vault, sessionEnds, settings } = app.services
+  // With Alipay configured, an Alipay withdrawal is paid through its transfer; else by hand.
+  const alipay = channelProviders(settings).alipay === 'alipay' ? alipayOf(settings, clock) : null
+  const ALIPAY_TAG = 2
   const paging = (q: { page: number; size: number }) => ({ page: q.page, size: q.size })
 
   app.get(
@@ -119,6 +126,8 @@ export default async function queueRoutes(app: App) {
       ok(
         mapPage(await withdrawalQueue(db, request.query.status ?? null, paging(request.query)), (w) => ({
           ...w,
+          // How the console pays it: through the provider, or by hand with a reference.
+          payout: alipay && w.tag === ALIPAY_TAG ? 'alipay' : 'manual',
           money: fenToYuan(w.money),
           create_time: formatTime(w.create_time),
           update_time: formatTime(w.update_time),
@@ -138,6 +147,15 @@ export default async function queueRoutes(app: App) {
       const outcome = { paid: true as const, reference: request.body.reference }
       await settleWithdrawalByOperator(db, operatorOf(request), request.params.id, outcome, clock())
       return ok(null, '已标记为已打款')
+    },
+  )
+  app.post(
+    '/withdrawals/:id/payout',
+    { config: { operators: FINANCE }, schema: { params: IdParams } },
+    async (request) => {
+      if (!alipay) throw new Refusal('未配置支付宝转账，请打款后标记已打款')
+      await payOutWithdrawalByOperator(db, vault, alipay, operatorOf(request), request.params.id, clock())
+      return ok(null, '已通过支付宝打款')
     },
   )
   app.post(
