@@ -1,13 +1,13 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, type VueWrapper } from '@vue/test-utils'
-import { appEnv, type UserPoster } from '@/zento'
+import { describe, expect, it, vi } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
+import type { UserPoster } from '@/zento'
 import { byTestId, toastText } from '@/testing/dom'
 import { envelope } from '@/testing/fixtures'
-import { mountPage, setUpTestPage, type TestPage } from '@/testing/page'
+import { mountPage, type TestPage } from '@/testing/page'
+import { exportedUpload, setUpPosterPages, tapTool as tap } from '@/testing/poster'
 import Homecode from './homecode.vue'
 
 let t: TestPage
-const screenWidth = appEnv.screenWidth
 
 const answer: UserPoster = {
   uri: 'http://q.test/follow/b1',
@@ -18,25 +18,14 @@ const answer: UserPoster = {
   introduction: '专注足球',
 }
 
-beforeEach(async () => {
-  vi.useFakeTimers()
-  appEnv.screenWidth = 375
-  t = setUpTestPage()
+setUpPosterPages(async (page) => {
+  t = page
   t.api.answer('v1/qrcode/business', { status: 0, data: answer })
   await t.host.reLaunch('/BusinessPackage/member/member')
   await t.host.navigateTo('/BusinessPackage/homecode/homecode')
 })
-afterEach(() => {
-  vi.useRealTimers()
-  appEnv.screenWidth = screenWidth
-  document.body.innerHTML = ''
-})
 
 const open = () => mountPage(Homecode, 'BusinessPackage/homecode/homecode')
-async function tap(w: VueWrapper, index: number) {
-  await w.findAll('[data-testid="zento-item-cell"]')[index].trigger('click')
-  await flushPromises()
-}
 
 describe('the home code', () => {
   it('draws the avatar, the name and the centred 扫描商家二维码关注', async () => {
@@ -59,8 +48,7 @@ describe('the home code', () => {
 
   it('uploads the poster to v1/upload/qrcode and saves it only once that has answered', async () => {
     const { wrapper } = await open()
-    await vi.advanceTimersByTimeAsync(1000)
-    const upload = await t.services.http.nextUpload()
+    const upload = await exportedUpload(t)
     expect(upload.options.url).toMatch(/\/v1\/upload\/qrcode$/)
     await tap(wrapper, 3)
     expect(toastText(wrapper)).toBe('请打开存储权限！')
@@ -99,7 +87,7 @@ describe('the home code', () => {
 
   it.each([
     ['the bar’s back icon', '[data-testid="homecode-back"] [data-testid="zento-nav-item"]'],
-    ['取消', '[data-testid="homecode-cancel"]'],
+    ['取消', '[data-testid="poster-cancel"]'],
   ])('goes back with %s', async (_name, selector) => {
     const { wrapper } = await open()
     await wrapper.find(selector).trigger('click')

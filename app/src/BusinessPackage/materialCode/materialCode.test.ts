@@ -1,13 +1,13 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, type VueWrapper } from '@vue/test-utils'
-import { appEnv, type MaterialCode as MaterialCodeAnswer } from '@/zento'
+import { describe, expect, it, vi } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
+import type { MaterialCode as MaterialCodeAnswer } from '@/zento'
 import { byTestId, toastText } from '@/testing/dom'
 import { ABOVE_SAFE_ID } from '@/testing/fixtures'
-import { mountPage, setUpTestPage, type TestPage } from '@/testing/page'
+import { mountPage, type TestPage } from '@/testing/page'
+import { setUpPosterPages, tapTool as tap } from '@/testing/poster'
 import MaterialCode from './materialCode.vue'
 
 let t: TestPage
-const screenWidth = appEnv.screenWidth
 const title = '一二三四五六七八九十甲乙丙丁戊己庚辛壬癸子丑寅卯辰巳午未申酉'
 
 const answer: MaterialCodeAnswer = {
@@ -18,26 +18,15 @@ const answer: MaterialCodeAnswer = {
   avatar: 'http://q.test/uploads/avatar.png',
 }
 
-beforeEach(async () => {
-  vi.useFakeTimers()
-  appEnv.screenWidth = 375
-  t = setUpTestPage()
+setUpPosterPages(async (page) => {
+  t = page
   t.api.answer('v1/qrcode/material_business', { status: 0, data: answer })
   await t.host.reLaunch('/BusinessPackage/material/material')
   await t.host.navigateTo('/BusinessPackage/materialCode/materialCode')
 })
-afterEach(() => {
-  vi.useRealTimers()
-  appEnv.screenWidth = screenWidth
-  document.body.innerHTML = ''
-})
 
 const open = () =>
   mountPage(MaterialCode, 'BusinessPackage/materialCode/materialCode', { material_id: ABOVE_SAFE_ID, title })
-async function tap(w: VueWrapper, index: number) {
-  await w.findAll('[data-testid="zento-item-cell"]')[index].trigger('click')
-  await flushPromises()
-}
 
 describe('the material code', () => {
   it('draws on white a poster 360 × 522 with the first 22 characters of a 30-character title', async () => {
@@ -88,7 +77,7 @@ describe('the material code', () => {
 
   it('goes back on 取消', async () => {
     const { wrapper } = await open()
-    await byTestId(wrapper, 'material-code-cancel').trigger('click')
+    await byTestId(wrapper, 'poster-cancel').trigger('click')
     await flushPromises()
     expect(t.stackPaths()).toEqual(['BusinessPackage/material/material'])
   })

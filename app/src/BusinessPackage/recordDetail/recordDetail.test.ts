@@ -1,14 +1,14 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { parsePageUrl } from '@/host'
-import { appEnv, emit, type RecordContent, type RecordEntry } from '@/zento'
+import { emit, type RecordContent, type RecordEntry } from '@/zento'
 import { byTestId, toastText } from '@/testing/dom'
 import { envelope } from '@/testing/fixtures'
-import { mountPage, setUpTestPage, type TestPage } from '@/testing/page'
+import { mountPage, type TestPage } from '@/testing/page'
+import { setUpPosterPages, tapTool as tap } from '@/testing/poster'
 import RecordDetail from './recordDetail.vue'
 
 let t: TestPage
-const saved = { width: appEnv.screenWidth, height: appEnv.screenHeight }
 const entry = (title: string, is_result: 0 | 1 | 2, label = '红'): RecordEntry => ({
   title,
   is_result,
@@ -20,10 +20,8 @@ const content: RecordContent = {
   uri: 'http://q.test/uploads/qr.png',
 }
 
-beforeEach(async () => {
-  vi.useFakeTimers()
-  Object.assign(appEnv, { screenWidth: 375, screenHeight: 812 })
-  t = setUpTestPage()
+setUpPosterPages(async (page) => {
+  t = page
   t.services.storage.set('member', {
     id: 5,
     username: '红星体育',
@@ -34,21 +32,12 @@ beforeEach(async () => {
   await t.host.reLaunch('/BusinessPackage/material/material')
   await t.host.navigateTo('/BusinessPackage/recordDetail/recordDetail')
 })
-afterEach(() => {
-  vi.useRealTimers()
-  Object.assign(appEnv, { screenWidth: saved.width, screenHeight: saved.height })
-  document.body.innerHTML = ''
-})
 
 const open = () =>
   mountPage(RecordDetail, 'BusinessPackage/recordDetail/recordDetail', { id: '3', title: '十二月' })
 const canvasSize = (w: VueWrapper) => {
   const canvas = byTestId(w, 'poster-canvas').element as HTMLCanvasElement
   return [canvas.style.width, canvas.style.height]
-}
-async function tap(w: VueWrapper, index: number) {
-  await w.findAll('[data-testid="zento-item-cell"]')[index].trigger('click')
-  await flushPromises()
 }
 const texts = () => t.services.canvas.drawn.flatMap((call) => (call.op === 'fillText' ? [call.text] : []))
 

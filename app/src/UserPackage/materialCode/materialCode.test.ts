@@ -1,13 +1,13 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
-import { appEnv, type MaterialPoster } from '@/zento'
+import type { MaterialPoster } from '@/zento'
 import { byTestId, toastText } from '@/testing/dom'
 import { ABOVE_SAFE_ID, envelope } from '@/testing/fixtures'
-import { mountPage, setUpTestPage, type TestPage } from '@/testing/page'
+import { mountPage, type TestPage } from '@/testing/page'
+import { exportedUpload, setUpPosterPages, tapTool as tap } from '@/testing/poster'
 import MaterialCode from './materialCode.vue'
 
 let t: TestPage
-const screenWidth = appEnv.screenWidth
 const title = '一二三四五六七八九十甲乙丙丁戊己庚辛壬癸'
 
 const answer: MaterialPoster = {
@@ -17,17 +17,10 @@ const answer: MaterialPoster = {
   avatar: 'http://q.test/uploads/avatar.png',
 }
 
-beforeEach(async () => {
-  vi.useFakeTimers()
-  appEnv.screenWidth = 375
-  t = setUpTestPage()
+setUpPosterPages(async (page) => {
+  t = page
   t.api.answer('v1/qrcode/material', { status: 0, data: answer })
   await t.host.reLaunch('/UserPackage/materialCode/materialCode')
-})
-afterEach(() => {
-  vi.useRealTimers()
-  appEnv.screenWidth = screenWidth
-  document.body.innerHTML = ''
 })
 
 const open = () =>
@@ -36,13 +29,8 @@ const open = () =>
     title,
     business_id: '12',
   })
-async function tap(w: VueWrapper, index: number) {
-  await w.findAll('[data-testid="zento-item-cell"]')[index].trigger('click')
-  await flushPromises()
-}
 async function uploaded(w: VueWrapper) {
-  await vi.advanceTimersByTimeAsync(1000)
-  ;(await t.services.http.nextUpload()).reply(200, envelope({ url: 'http://q.test/uploads/poster.png' }))
+  ;(await exportedUpload(t)).reply(200, envelope({ url: 'http://q.test/uploads/poster.png' }))
   await flushPromises()
   await vi.advanceTimersByTimeAsync(450)
   return w

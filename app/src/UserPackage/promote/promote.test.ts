@@ -1,13 +1,13 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, type VueWrapper } from '@vue/test-utils'
-import { appEnv, type UserPoster } from '@/zento'
+import { describe, expect, it, vi } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
+import type { UserPoster } from '@/zento'
 import { byTestId, toastText } from '@/testing/dom'
 import { envelope } from '@/testing/fixtures'
-import { mountPage, setUpTestPage, type TestPage } from '@/testing/page'
+import { mountPage, type TestPage } from '@/testing/page'
+import { exportedUpload, setUpPosterPages, tapTool as tap } from '@/testing/poster'
 import Promote from './promote.vue'
 
 let t: TestPage
-const screenWidth = appEnv.screenWidth
 
 const answer: UserPoster = {
   uri: 'http://q.test/follow/abc',
@@ -18,34 +18,19 @@ const answer: UserPoster = {
   introduction: '专注足球',
 }
 
-beforeEach(async () => {
-  vi.useFakeTimers()
-  appEnv.screenWidth = 375
-  t = setUpTestPage()
+setUpPosterPages(async (page) => {
+  t = page
   t.services.storage.set('business_id', 12)
   t.api.answer('v1/qrcode/user', { status: 0, data: answer })
   await t.host.reLaunch('/UserPackage/promote/promote')
 })
-afterEach(() => {
-  vi.useRealTimers()
-  appEnv.screenWidth = screenWidth
-  document.body.innerHTML = ''
-})
 
 const open = () => mountPage(Promote, 'UserPackage/promote/promote')
-const tool = (w: VueWrapper, index: number) =>
-  w.findAll('[data-testid="zento-item-cell"]')[index].trigger('click')
-
-async function tap(w: VueWrapper, index: number) {
-  await tool(w, index)
-  await flushPromises()
-}
 
 /** Drawn and a second later exported: the upload is on its way. */
 async function openExported() {
   const page = await open()
-  await vi.advanceTimersByTimeAsync(1000)
-  return { ...page, upload: await t.services.http.nextUpload() }
+  return { ...page, upload: await exportedUpload(t) }
 }
 
 describe('the promotion poster', () => {

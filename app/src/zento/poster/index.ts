@@ -10,4 +10,4 @@ export {
   type ShareScene,
 } from './usePoster'
 export { linkCardTools, pictureTools, type CardLinks, type PosterTool } from './tools'
-export { default as PosterCanvas } from './PosterCanvas.vue'
+export { default as PosterScreen, type PosterToolBar } from './PosterScreen.vue'
