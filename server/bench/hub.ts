@@ -11,6 +11,7 @@ import { defaultSettings } from '../src/config.js'
 import type { Db } from '../src/db/index.js'
 import { inTransaction } from '../src/repositories/db.js'
 import { openSession } from '../src/repositories/sessions.js'
+import { blankBusiness, blankUser } from '../test/support/rows.js'
 import type { FromClients, SocketPlan, ToClients } from './hubClients.js'
 import { atLeast, atMost, noGoal, type Row } from './report.js'
 
@@ -28,20 +29,6 @@ const SENDERS = Math.min(Number(process.env.BENCH_SENDERS ?? 200), SOCKETS)
 const DURATION_S = Math.min(Number(process.env.BENCH_DURATION ?? 5), 30)
 const CLIENT_PROCESSES = 4
 const BUSINESSES = 100
-const BLANK_BUSINESS = {
-  avatar: '',
-  introduction: '',
-  wx_number: '',
-  wx_image: '',
-  end_image: '',
-  watermark: '',
-  threshold_price: 0,
-  is_push: 0,
-  is_public: 0,
-  promotion_rate: 0,
-  user_id: null,
-  status: 0,
-}
 
 interface Load {
   messagesPerSecond: number
@@ -180,12 +167,13 @@ export async function planSockets(
     for (let i = 0; i < BUSINESSES; i++) {
       const { id } = await trx
         .insertInto('businesses')
-        .values({
-          ...BLANK_BUSINESS,
-          mobile: `1590000${String(i).padStart(4, '0')}`,
-          username: `商家${i}`,
-          create_time: now,
-        })
+        .values(
+          blankBusiness({
+            mobile: `1590000${String(i).padStart(4, '0')}`,
+            username: `商家${i}`,
+            create_time: now,
+          }),
+        )
         .returning('id')
         .executeTakeFirstOrThrow()
       businesses.push(id)
@@ -194,15 +182,14 @@ export async function planSockets(
     for (let i = 0; i < SOCKETS - BUSINESSES; i++) {
       const { id } = await trx
         .insertInto('users')
-        .values({
-          mobile: `1580${String(i).padStart(7, '0')}`,
-          nickname: `用户${i}`,
-          code: `B${i}`,
-          avatar: '',
-          status: 0,
-          create_time: now,
-          close_time: null,
-        })
+        .values(
+          blankUser({
+            mobile: `1580${String(i).padStart(7, '0')}`,
+            nickname: `用户${i}`,
+            code: `B${i}`,
+            create_time: now,
+          }),
+        )
         .returning('id')
         .executeTakeFirstOrThrow()
       users.push(id)

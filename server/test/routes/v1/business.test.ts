@@ -4,6 +4,7 @@ import { DEMO_BUSINESSES, DEMO_USER_MOBILE } from '../../../src/demo/index.js'
 import { applyForBusiness } from '../../../src/services/applications.js'
 import { buy, newMaterial } from '../../support/fixtures.js'
 import { startServer, type TestServer } from '../../support/server.js'
+import { blankBusiness } from '../../support/rows.js'
 import { openShop, type Shop } from '../../support/shop.js'
 
 let server: TestServer
@@ -17,23 +18,13 @@ beforeAll(async () => {
   // A second business whose name contains the first one's, to show the exact name wins.
   await db
     .insertInto('businesses')
-    .values({
-      mobile: '13900000009',
-      username: `${DEMO_BUSINESSES[1].username}二号`,
-      avatar: '',
-      introduction: '',
-      wx_number: '',
-      wx_image: '',
-      end_image: '',
-      watermark: '',
-      threshold_price: 0,
-      is_push: 0,
-      is_public: 0,
-      promotion_rate: 0,
-      user_id: null,
-      status: 0,
-      create_time: clock(),
-    })
+    .values(
+      blankBusiness({
+        mobile: '13900000009',
+        username: `${DEMO_BUSINESSES[1].username}二号`,
+        create_time: clock(),
+      }),
+    )
     .execute()
   ownId = (
     await db
