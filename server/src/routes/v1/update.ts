@@ -15,6 +15,9 @@ export default async function updateRoutes(app: App) {
       app_apk: request.pictureUrl(release.app_apk),
       wgt_app_apk: request.pictureUrl(release.wgt_app_apk),
       ios_app: release.ios_app,
+      // The app installs a downloaded package only when its SHA-256 is this one.
+      app_apk_sha256: release.app_apk_sha256,
+      wgt_app_apk_sha256: release.wgt_app_apk_sha256,
     })
   })
 }

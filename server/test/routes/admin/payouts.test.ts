@@ -1,48 +1,17 @@
-import { generateSync } from 'otplib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { ROLE_USER } from '../../../src/roles.js'
-import { addOperator } from '../../../src/services/operators.js'
 import { DAY, follower, makePayee, sale } from '../../support/earnings.js'
 import { businessIds } from '../../support/fixtures.js'
 import { startFakeAlipay, type FakeAlipay } from '../../support/fakeAlipay.js'
-import { envelopeOf, startServer, type TestServer } from '../../support/server.js'
+import { makeOperator } from '../../support/operators.js'
+import { startServer, type TestServer } from '../../support/server.js'
 import { serverWithProviders, type ProviderServer } from '../../services/payments/setup.js'
 
 // The console's "approve and pay" goes through Alipay's transfer when Alipay is configured.
 
 let fake: FakeAlipay
 let shop: ProviderServer
-let logIn: Awaited<ReturnType<typeof financeOf>>
-
-/**
- * A finance operator of the server; answers its login, which answers a caller of the console's
- * API (log in after the clock has moved a day: an idle session ends).
- */
-async function financeOf(server: TestServer) {
-  const { db, vault } = server.app.services
-  const made = await addOperator(db, vault, { name: 'op-finance', role: 'finance' }, server.clock.now)
-  const secret = new URL(made.totpUri!).searchParams.get('secret')!
-  return async () => {
-    // Each code logs in once: the next login waits for the next step.
-    server.clock.advance(30_000)
-    const code = generateSync({ secret, epoch: Math.floor(server.clock.now / 1000) })
-    const login = await server.app.inject({
-      method: 'POST',
-      url: '/admin/api/login',
-      payload: { name: 'op-finance', password: made.password, code },
-    })
-    const { token } = envelopeOf(login).data as { token: string }
-    return async (method: 'GET' | 'POST', url: string) =>
-      envelopeOf(
-        await server.app.inject({
-          method,
-          url: `/admin/api/${url}`,
-          headers: { authorization: `Bearer ${token}` },
-          ...(method === 'POST' ? { payload: {} } : {}),
-        }),
-      )
-  }
-}
+let logIn: Awaited<ReturnType<typeof makeOperator>>
 
 /** A user with a verified Alipay payee and a withdrawal of 5 yuan to it, waiting. */
 async function waitingWithdrawal(server: TestServer, mobile: string, buyerMobile: string, tag = '2') {
@@ -64,7 +33,7 @@ async function waitingWithdrawal(server: TestServer, mobile: string, buyerMobile
 beforeAll(async () => {
   fake = await startFakeAlipay()
   shop = await serverWithProviders(fake.settings)
-  logIn = await financeOf(shop.server)
+  logIn = await makeOperator(shop.server, 'op-finance', 'finance')
 })
 afterAll(async () => {
   await shop.server.close()
@@ -129,7 +98,7 @@ describe('without a provider', () => {
   it('offers only marking it paid by hand', async () => {
     const server = await startServer({ settlementInterval: 0 })
     try {
-      const logInHere = await financeOf(server)
+      const logInHere = await makeOperator(server, 'op-finance', 'finance')
       const { id } = await waitingWithdrawal(server, '13700000961', '13700000962')
       const finance = await logInHere()
       const listed = await finance('GET', 'withdrawals?status=0')
