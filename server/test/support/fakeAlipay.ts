@@ -4,11 +4,17 @@
 // its wap cashier lets a test (or a browser) pay, after which it posts the signed form notification
 // to the merchant as Alipay's server would.
 import crypto from 'node:crypto'
-import fs from 'node:fs'
-import os from 'node:os'
-import path from 'node:path'
 import Fastify from 'fastify'
 import type { Settings } from '../../src/config.js'
+import {
+  cashierPage,
+  escapeHtml,
+  keyFiles,
+  keyPair,
+  paidPage,
+  parseForms,
+  payQuietly,
+} from './fakeProvider.js'
 
 export interface FakeAlipayOrder {
   outTradeNo: string
@@ -50,9 +56,6 @@ export interface FakeAlipay {
 export const ALIPAY_APPID = '2021000117600000'
 export const ALIPAY_SELLER = '2088102177000000'
 
-const keyPair = () => crypto.generateKeyPairSync('rsa', { modulusLength: 2048 })
-const pem = (key: crypto.KeyObject) =>
-  key.export({ type: key.type === 'private' ? 'pkcs8' : 'spki', format: 'pem' })
 const content = (params: Record<string, string>, skip: string[]) =>
   Object.keys(params)
     .filter((key) => !skip.includes(key) && params[key] !== '' && params[key] !== undefined)
@@ -60,24 +63,17 @@ const content = (params: Record<string, string>, skip: string[]) =>
     .map((key) => `${key}=${params[key]}`)
     .join('&')
 
-function escapeHtml(text: string): string {
-  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)
-}
-
 export async function startFakeAlipay(): Promise<FakeAlipay> {
   const application = keyPair()
   const alipay = keyPair()
   const stranger = keyPair()
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'fake-alipay-'))
-  fs.writeFileSync(path.join(dir, 'app_private_key.pem'), pem(application.privateKey))
-  fs.writeFileSync(path.join(dir, 'alipay_public_key.pem'), pem(alipay.publicKey))
+  const keys = keyFiles('fake-alipay-', {
+    'app_private_key.pem': application.privateKey,
+    'alipay_public_key.pem': alipay.publicKey,
+  })
 
   const app = Fastify()
-  app.addContentTypeParser(
-    'application/x-www-form-urlencoded',
-    { parseAs: 'string' },
-    (_request, body, done) => done(null, Object.fromEntries(new URLSearchParams(body as string))),
-  )
+  parseForms(app)
   const orders = new Map<string, FakeAlipayOrder>()
   const fake = {
     orders,
@@ -227,8 +223,7 @@ export async function startFakeAlipay(): Promise<FakeAlipay> {
     }
   })
 
-  const page = (body: string) =>
-    `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1"><title>支付宝</title></head><body>${body}</body></html>`
+  const page = (body: string) => cashierPage('支付宝', body)
 
   // The wap cashier: the address our server made, opened in the buyer's browser.
   app.get<{ Querystring: Record<string, string> }>('/gateway.do', async (request, reply) => {
@@ -250,11 +245,7 @@ export async function startFakeAlipay(): Promise<FakeAlipay> {
       headers: { 'content-type': 'application/x-www-form-urlencoded; charset=utf-8' },
       body: new URLSearchParams(notificationOf(order)).toString(),
     })
-    const text = await answered.text()
-    const back = /^https?:\/\//.test(order.returnUrl) ? order.returnUrl : ''
-    return page(
-      `<h1>${text === 'success' ? '支付成功' : '通知失败'}</h1>${back ? `<a id="back" href="${escapeHtml(back)}">返回商家</a>` : ''}`,
-    )
+    return paidPage('支付宝', (await answered.text()) === 'success', order.returnUrl)
   })
 
   const url = await app.listen({ port: 0, host: '127.0.0.1' })
@@ -265,22 +256,17 @@ export async function startFakeAlipay(): Promise<FakeAlipay> {
       alipayPayment: 'alipay',
       alipayAppId: ALIPAY_APPID,
       alipaySellerId: ALIPAY_SELLER,
-      alipayPrivateKeyFile: path.join(dir, 'app_private_key.pem'),
-      alipayPublicKeyFile: path.join(dir, 'alipay_public_key.pem'),
+      alipayPrivateKeyFile: keys.files['app_private_key.pem'],
+      alipayPublicKeyFile: keys.files['alipay_public_key.pem'],
       alipayGateway: `${url}/gateway.do`,
     } satisfies Partial<Settings>,
     signedByApp,
     takeOrder,
-    payQuietly(outTradeNo: string) {
-      const order = orders.get(outTradeNo)
-      if (!order) throw new Error(`no order ${outTradeNo}`)
-      order.paid = true
-      return order
-    },
+    payQuietly: (outTradeNo: string) => payQuietly(orders, outTradeNo),
     notificationOf,
     async close() {
       await app.close()
-      fs.rmSync(dir, { recursive: true, force: true })
+      keys.remove()
     },
   })
 }

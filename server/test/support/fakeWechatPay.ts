@@ -4,11 +4,17 @@
 // API v3 key. Its H5 cashier page lets a test (or a browser) pay, after which it posts the
 // notification to the merchant as WeChat Pay's server would.
 import crypto from 'node:crypto'
-import fs from 'node:fs'
-import os from 'node:os'
-import path from 'node:path'
 import Fastify, { type FastifyInstance } from 'fastify'
 import type { Settings } from '../../src/config.js'
+import {
+  cashierPage,
+  escapeHtml,
+  keyFiles,
+  keyPair,
+  paidPage,
+  parseForms,
+  payQuietly,
+} from './fakeProvider.js'
 
 export interface FakeWechatOrder {
   kind: string
@@ -60,31 +66,20 @@ const MERCHANT_SERIAL = '5157F09EFDC096DE15EBE81A47057A7232F1B8E1'
 const PLATFORM_SERIAL = 'PUB_KEY_ID_0114232134912410000000'
 const API_V3_KEY = 'a3f9c1d27e4b5a6f8091b2c3d4e5f607'
 
-const keyPair = () => crypto.generateKeyPairSync('rsa', { modulusLength: 2048 })
-const pem = (key: crypto.KeyObject) =>
-  key.export({ type: key.type === 'private' ? 'pkcs8' : 'spki', format: 'pem' })
-
-function escapeHtml(text: string): string {
-  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)
-}
-
 export async function startFakeWechatPay(): Promise<FakeWechatPay> {
   const merchant = keyPair()
   const platform = keyPair()
   const stranger = keyPair()
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'fake-wechatpay-'))
-  fs.writeFileSync(path.join(dir, 'apiclient_key.pem'), pem(merchant.privateKey))
-  fs.writeFileSync(path.join(dir, 'platform_public_key.pem'), pem(platform.publicKey))
+  const keys = keyFiles('fake-wechatpay-', {
+    'apiclient_key.pem': merchant.privateKey,
+    'platform_public_key.pem': platform.publicKey,
+  })
 
   const app: FastifyInstance = Fastify()
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) =>
     done(null, body),
   )
-  app.addContentTypeParser(
-    'application/x-www-form-urlencoded',
-    { parseAs: 'string' },
-    (_request, body, done) => done(null, Object.fromEntries(new URLSearchParams(body as string))),
-  )
+  parseForms(app)
 
   const signedHeaders = (body: string, age = 0, key = platform.privateKey, serial = PLATFORM_SERIAL) => {
     const timestamp = String(Math.floor(fake.now() / 1000) + age)
@@ -239,8 +234,7 @@ export async function startFakeWechatPay(): Promise<FakeWechatPay> {
     return { headers, body }
   }
 
-  const page = (body: string) =>
-    `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1"><title>微信支付</title></head><body>${body}</body></html>`
+  const page = (body: string) => cashierPage('微信支付', body)
 
   app.get<{ Querystring: { no?: string; redirect_url?: string } }>(
     '/cashier/wechat',
@@ -262,14 +256,7 @@ export async function startFakeWechatPay(): Promise<FakeWechatPay> {
     order.paid = true
     const { headers, body } = notificationOf(order)
     const answer = await fetch(order.notifyUrl, { method: 'POST', headers, body })
-    const back = /^https?:\/\//.test(request.body.back) ? request.body.back : ''
-    return reply
-      .type('text/html')
-      .send(
-        page(
-          `<h1>${answer.ok ? '支付成功' : '通知失败'}</h1>${back ? `<a id="back" href="${escapeHtml(back)}">返回商家</a>` : ''}`,
-        ),
-      )
+    return reply.type('text/html').send(paidPage('微信支付', answer.ok, request.body.back))
   })
 
   const url = await app.listen({ port: 0, host: '127.0.0.1' })
@@ -283,22 +270,17 @@ export async function startFakeWechatPay(): Promise<FakeWechatPay> {
       wechatMchId: WECHAT_MCHID,
       wechatAppId: WECHAT_APPID,
       wechatMerchantSerial: MERCHANT_SERIAL,
-      wechatPrivateKeyFile: path.join(dir, 'apiclient_key.pem'),
+      wechatPrivateKeyFile: keys.files['apiclient_key.pem'],
       wechatApiV3Key: API_V3_KEY,
-      wechatPlatformKeyFile: path.join(dir, 'platform_public_key.pem'),
+      wechatPlatformKeyFile: keys.files['platform_public_key.pem'],
       wechatPlatformSerial: PLATFORM_SERIAL,
       wechatApiBase: url,
     } satisfies Partial<Settings>,
-    payQuietly(outTradeNo: string) {
-      const order = orders.get(outTradeNo)
-      if (!order) throw new Error(`no order ${outTradeNo}`)
-      order.paid = true
-      return order
-    },
+    payQuietly: (outTradeNo: string) => payQuietly(orders, outTradeNo),
     notificationOf,
     async close() {
       await app.close()
-      fs.rmSync(dir, { recursive: true, force: true })
+      keys.remove()
     },
   })
 }
