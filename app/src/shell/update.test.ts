@@ -5,6 +5,7 @@ import {
   decideUpdate,
   downloadInstallPackage,
   nextProgressStep,
+  PACKAGE_MISMATCH,
   parseVersion,
   promptText,
   watchResourceUpdates,
@@ -12,6 +13,8 @@ import {
 } from './update'
 
 const installed = { app: 102, resource: 5 }
+/** The SHA-256 a descriptor names for its packages, and the one a downloaded file has when it is that package. */
+const HASH = 'ab'.repeat(32)
 
 describe('update decision', () => {
   it.each<[string, UpdateDescriptor, 'android' | 'ios', string]>([
@@ -130,6 +133,8 @@ describe('version check', () => {
     app_apk: 'https://dl.example.com/quorix.apk',
     wgt_app_apk: 'https://dl.example.com/quorix.wgt',
     ios_app: 'https://apps.example.com/quorix',
+    app_apk_sha256: HASH,
+    wgt_app_apk_sha256: HASH,
   }
   function serve(data: Partial<UpdateDescriptor>, status = 0) {
     fakes.http.respond(() => ({
@@ -206,7 +211,7 @@ describe('version check', () => {
     const checked = checkForUpdate()
     const download = await fakes.http.nextDownload()
     expect(download.options.url).toBe(descriptor.wgt_app_apk)
-    download.resolve({ status: 200, filePath: '/tmp/quorix.wgt' })
+    download.resolve({ status: 200, filePath: '/tmp/quorix.wgt', sha256: HASH })
     await checked
     expect(fakes.ui.modals).toHaveLength(0)
     expect(fakes.runtime.installs).toEqual([{ filePath: '/tmp/quorix.wgt', force: true }])
@@ -217,7 +222,7 @@ describe('version check', () => {
     ['a failed download', (task: { fail(): void }) => task.fail(), ['下载失败!'], 0],
     [
       'another HTTP status',
-      (task: { resolve(r: object): void }) => task.resolve({ status: 404, filePath: '' }),
+      (task: { resolve(r: object): void }) => task.resolve({ status: 404, filePath: '', sha256: '' }),
       [],
       0,
     ],
@@ -230,11 +235,25 @@ describe('version check', () => {
     expect(fakes.runtime.installs).toHaveLength(installs)
   })
 
+  it('does not install a resource package that is not the described one, and keeps running', async () => {
+    serve({ wgt_version_number: 103 })
+    const checked = checkForUpdate()
+    ;(await fakes.http.nextDownload()).resolve({
+      status: 200,
+      filePath: '/tmp/x.wgt',
+      sha256: 'cd'.repeat(32),
+    })
+    await checked
+    expect(toasts()).toEqual([PACKAGE_MISMATCH])
+    expect(fakes.runtime.installs).toEqual([])
+    expect(fakes.runtime.restarts).toBe(0)
+  })
+
   it('shows 安装失败! when the resource package does not install, and keeps running', async () => {
     serve({ wgt_version_number: 103 })
     fakes.runtime.installFailure = new Error('bad package')
     const checked = checkForUpdate()
-    ;(await fakes.http.nextDownload()).resolve({ status: 200, filePath: '/tmp/quorix.wgt' })
+    ;(await fakes.http.nextDownload()).resolve({ status: 200, filePath: '/tmp/quorix.wgt', sha256: HASH })
     await checked
     expect(toasts()).toEqual(['安装失败!'])
     expect(fakes.runtime.restarts).toBe(0)
@@ -272,7 +291,7 @@ describe('installation package download', () => {
   })
 
   it('shows each state, moves in 2 % steps, then hands the file to the installer', async () => {
-    downloadInstallPackage('https://dl.example.com/a.apk')
+    downloadInstallPackage('https://dl.example.com/a.apk', HASH)
     expect(tip()).toBe('准备下载...')
     const download = await fakes.http.nextDownload()
     download.state('connected')
@@ -282,7 +301,7 @@ describe('installation package download', () => {
     download.state('receiving', 2, 100)
     expect(tip()).toBe('已下载2%')
     expect(popup()?.item('fill')?.position.width).toBeCloseTo((262.5 - 40) * 0.02)
-    download.resolve({ status: 200, filePath: '/doc/update/a.apk' })
+    download.resolve({ status: 200, filePath: '/doc/update/a.apk', sha256: HASH })
     await vi.waitFor(() =>
       expect(fakes.runtime.installs).toEqual([{ filePath: '/doc/update/a.apk', force: false }]),
     )
@@ -292,14 +311,14 @@ describe('installation package download', () => {
 
   it('alerts with the code and message when the installer cannot start', async () => {
     fakes.runtime.installFailure = Object.assign(new Error('not allowed'), { code: 13 })
-    downloadInstallPackage('https://dl.example.com/a.apk')
-    ;(await fakes.http.nextDownload()).resolve({ status: 200, filePath: '/a.apk' })
+    downloadInstallPackage('https://dl.example.com/a.apk', HASH)
+    ;(await fakes.http.nextDownload()).resolve({ status: 200, filePath: '/a.apk', sha256: HASH })
     await vi.waitFor(() => expect(fakes.ui.alerts).toEqual(['安装文件失败[13]：not allowed']))
   })
 
   it('switches to the one-button failure state on another status, and 关闭 hides it', async () => {
-    downloadInstallPackage('https://dl.example.com/a.apk')
-    ;(await fakes.http.nextDownload()).resolve({ status: 500, filePath: '' })
+    downloadInstallPackage('https://dl.example.com/a.apk', HASH)
+    ;(await fakes.http.nextDownload()).resolve({ status: 500, filePath: '', sha256: '' })
     await vi.waitFor(() => expect(popup()?.texts()).toEqual(['升级APP', '文件下载失败...', '关闭']))
     expect(popup()?.position).toMatchObject({ top: (812 - 180) / 2, height: 180 })
     popup()?.tap(100, 150)
@@ -308,7 +327,7 @@ describe('installation package download', () => {
   })
 
   it('取消下载 hides the popup, aborts the download and says so', async () => {
-    downloadInstallPackage('https://dl.example.com/a.apk')
+    downloadInstallPackage('https://dl.example.com/a.apk', HASH)
     const download = await fakes.http.nextDownload()
     popup()?.tap(60, 200)
     expect(download.aborted).toBe(true)
@@ -318,18 +337,35 @@ describe('installation package download', () => {
   })
 
   it('后台下载 hides the popup and the download goes on to the installer', async () => {
-    downloadInstallPackage('https://dl.example.com/a.apk')
+    downloadInstallPackage('https://dl.example.com/a.apk', HASH)
     const download = await fakes.http.nextDownload()
     popup()?.tap(200, 200)
     expect(popup()?.visible).toBe(false)
     download.state('receiving', 50, 100)
-    download.resolve({ status: 200, filePath: '/a.apk' })
+    download.resolve({ status: 200, filePath: '/a.apk', sha256: HASH })
     await vi.waitFor(() => expect(fakes.runtime.installs).toHaveLength(1))
     expect(download.aborted).toBe(false)
   })
 
+  it.each([
+    ['another package', 'cd'.repeat(32), HASH],
+    ['a platform that could not hash it', '', HASH],
+    ['a descriptor without a hash', HASH, ''],
+  ])('installs nothing for %s and says so', async (_case, downloaded, described) => {
+    downloadInstallPackage('https://dl.example.com/a.apk', described)
+    ;(await fakes.http.nextDownload()).resolve({ status: 200, filePath: '/a.apk', sha256: downloaded })
+    await vi.waitFor(() => expect(popup()?.texts()).toContain(PACKAGE_MISMATCH))
+    expect(fakes.runtime.installs).toEqual([])
+  })
+
+  it('takes the described hash in either case', async () => {
+    downloadInstallPackage('https://dl.example.com/a.apk', HASH.toUpperCase())
+    ;(await fakes.http.nextDownload()).resolve({ status: 200, filePath: '/a.apk', sha256: HASH })
+    await vi.waitFor(() => expect(fakes.runtime.installs).toHaveLength(1))
+  })
+
   it('never downloads an address that is not a web address', () => {
-    downloadInstallPackage('file:///data/evil.apk')
+    downloadInstallPackage('file:///data/evil.apk', HASH)
     expect(fakes.http.downloads).toHaveLength(0)
     expect(popup()?.texts()).toContain('文件下载失败...')
   })

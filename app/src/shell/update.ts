@@ -81,6 +81,18 @@ function downloadableUrl(value: unknown): string | undefined {
   }
 }
 
+/** What a package that is not the one the server described shows; it is never installed. */
+export const PACKAGE_MISMATCH = '安装包校验失败，已停止安装，请稍后重试'
+
+/**
+ * Whether the downloaded file is the package the server described: its SHA-256 equals the
+ * descriptor's. A descriptor without a hash, or a platform that could not hash, never installs.
+ */
+export function isDescribedPackage(downloaded: string, described: unknown): boolean {
+  if (typeof described !== 'string' || !/^[0-9a-fA-F]{64}$/.test(described)) return false
+  return downloaded.toLowerCase() === described.toLowerCase()
+}
+
 /** A failure's value as text, nothing for a missing one. */
 function text(value: unknown): string {
   // eslint-disable-next-line @typescript-eslint/no-base-to-string -- a host may reject with anything; it shows as String writes it
@@ -113,9 +125,9 @@ export async function installedVersions(): Promise<InstalledVersions> {
 
 /**
  * Downloads the installation package with the progress popup and hands it to the system
- * installer. Shared by the launch check, the download page and the settings page.
+ * installer once its SHA-256 is the one described. Shared by the launch check and the settings page.
  */
-export function downloadInstallPackage(packageUrl: unknown): void {
+export function downloadInstallPackage(packageUrl: unknown, sha256: unknown): void {
   const popup = createDownloadPopup({ progress: true, buttonNum: 2 })
   const url = downloadableUrl(packageUrl)
   if (!url) {
@@ -150,6 +162,10 @@ export function downloadInstallPackage(packageUrl: unknown): void {
   }
   task.result.then(async (result) => {
     if (result.status !== 200) return failed()
+    if (!isDescribedPackage(result.sha256, sha256)) {
+      popup.change({ contentText: PACKAGE_MISMATCH, buttonNum: 1, progress: false })
+      return
+    }
     popup.cancel()
     try {
       await services.runtime.installPackage(result.filePath, { force: false })
@@ -170,8 +186,11 @@ async function installAndRestart(install: () => Promise<void>): Promise<void> {
   services.runtime.restart()
 }
 
-/** Downloads the resource package silently, installs it over whatever is installed and restarts. */
-export async function updateResourcePackage(packageUrl: unknown): Promise<void> {
+/**
+ * Downloads the resource package silently and, when its SHA-256 is the one described, installs it
+ * over whatever is installed and restarts.
+ */
+export async function updateResourcePackage(packageUrl: unknown, sha256: unknown): Promise<void> {
   const url = downloadableUrl(packageUrl)
   let result
   try {
@@ -181,6 +200,7 @@ export async function updateResourcePackage(packageUrl: unknown): Promise<void> 
     return toast('下载失败!', 2000)
   }
   if (result.status !== 200) return
+  if (!isDescribedPackage(result.sha256, sha256)) return toast(PACKAGE_MISMATCH, 2000)
   const { filePath } = result
   await installAndRestart(() => services.runtime.installPackage(filePath, { force: true }))
 }
@@ -214,7 +234,7 @@ async function promptAndroid(descriptor: UpdateDescriptor): Promise<void> {
     confirmText: '立即更新',
     confirmColor: CONFIRM_COLOR,
   })
-  if (answer.confirm) downloadInstallPackage(descriptor.app_apk)
+  if (answer.confirm) downloadInstallPackage(descriptor.app_apk, descriptor.app_apk_sha256)
   else toast('已取消更新')
 }
 
@@ -246,7 +266,8 @@ export async function checkForUpdate(options: CheckOptions = {}): Promise<Update
   const decision = decideUpdate(descriptor, await installedVersions(), services.device.info().platform)
   if (decision === 'apk-prompt') await promptAndroid(descriptor)
   else if (decision === 'ios-prompt') await promptIos(descriptor)
-  else if (decision === 'resource') await updateResourcePackage(descriptor.wgt_app_apk)
+  else if (decision === 'resource')
+    await updateResourcePackage(descriptor.wgt_app_apk, descriptor.wgt_app_apk_sha256)
   else if (options.announceLatest) toast('恭喜,已是最新版本！')
   return decision
 }

@@ -9,11 +9,12 @@ export function cacheSizeText(bytes: number): string {
   return megabytes < 1024 ? `${megabytes.toFixed(2)}MB` : `${(megabytes / 1024).toFixed(2)}GB`
 }
 
-export type VersionCheck = { kind: 'newer'; appApk: string } | { kind: 'latest' } | { kind: 'failed' }
+export type VersionCheck =
+  { kind: 'newer'; appApk: string; appApkSha256: string } | { kind: 'latest' } | { kind: 'failed' }
 
 /**
  * What the manual check found: a newer app for this platform (the Android package address kept
- * for the download), the installed app being the newest, or no descriptor.
+ * and its SHA-256 kept for the download), the installed app being the newest, or no descriptor.
  */
 export function versionCheck(
   answer: Envelope<Partial<UpdateDescriptor>>,
@@ -27,6 +28,10 @@ export function versionCheck(
     platform === 'android' ? descriptor.version_number : descriptor.ios_version_number,
   )
   if (offered !== undefined && installed < offered)
-    return { kind: 'newer', appApk: String(descriptor.app_apk ?? '') }
+    return {
+      kind: 'newer',
+      appApk: String(descriptor.app_apk ?? ''),
+      appApkSha256: String(descriptor.app_apk_sha256 ?? ''),
+    }
   return { kind: 'latest' }
 }

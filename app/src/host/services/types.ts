@@ -103,6 +103,11 @@ export interface DownloadResult {
   status: number
   /** Local path of the downloaded file (empty when the status is not 200). */
   filePath: string
+  /**
+   * SHA-256 of the file's bytes in lower-case hex, so a package can be checked before it is
+   * installed; empty when the status is not 200 or the platform cannot hash.
+   */
+  sha256: string
 }
 
 export interface Task<T> {

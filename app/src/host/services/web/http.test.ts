@@ -1,6 +1,7 @@
 // @vitest-environment node
 // Runs in Node so that fetch reaches the loopback server for real (happy-dom's fetch applies its own
 // origin rules).
+import { createHash } from 'node:crypto'
 import { createServer, type Server } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
@@ -103,12 +104,19 @@ describe('WebHttp.download', () => {
     expect(await (await fetch(result.filePath)).text()).toBe(
       `${'a'.repeat(10)}${'b'.repeat(10)}${'c'.repeat(10)}`,
     )
+    // The bytes' SHA-256, as a package's descriptor names it.
+    expect(result.sha256).toBe(
+      createHash('sha256')
+        .update(`${'a'.repeat(10)}${'b'.repeat(10)}${'c'.repeat(10)}`)
+        .digest('hex'),
+    )
   })
 
   it('gives another status without a file, and an abort as a transport error', async () => {
     expect(await http.download({ url: `${base}/nothing`, timeout: 1000 }).result).toEqual({
       status: 404,
       filePath: '',
+      sha256: '',
     })
     const task = http.download({ url: `${base}/slow`, timeout: 5000 })
     task.abort()

@@ -11,6 +11,13 @@ import {
 } from '../types'
 import { fileNameOf, readLocalFile, saveLocalFile } from './files'
 
+/** SHA-256 of the bytes in hex; '' where the page has no Web Crypto (an insecure origin). */
+async function sha256Hex(blob: Blob): Promise<string> {
+  if (!globalThis.crypto?.subtle) return ''
+  const digest = await crypto.subtle.digest('SHA-256', await blob.arrayBuffer())
+  return Array.from(new Uint8Array(digest), (byte) => byte.toString(16).padStart(2, '0')).join('')
+}
+
 /** Whole percent of the bytes sent, never above 100 (an unknown total counts as nothing sent yet). */
 export function uploadProgress(sent: number, total: number): UploadProgress {
   const progress = total > 0 ? Math.min(100, Math.floor((sent / total) * 100)) : 0
@@ -108,7 +115,7 @@ export class WebHttp implements HttpService {
       report({ phase: 'connected', downloadedSize: 0, totalSize })
       if (answer.status !== 200) {
         await answer.body?.cancel()
-        return { status: answer.status, filePath: '' }
+        return { status: answer.status, filePath: '', sha256: '' }
       }
       const chunks: Uint8Array[] = []
       let downloadedSize = 0
@@ -124,7 +131,8 @@ export class WebHttp implements HttpService {
         }
       }
       const type = answer.headers.get('content-type') ?? 'application/octet-stream'
-      return { status: 200, filePath: saveLocalFile(new Blob(chunks as BlobPart[], { type })) }
+      const file = new Blob(chunks as BlobPart[], { type })
+      return { status: 200, filePath: saveLocalFile(file), sha256: await sha256Hex(file) }
     }
     const result = run()
       .catch((error: unknown) => {

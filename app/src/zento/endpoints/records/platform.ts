@@ -10,6 +10,9 @@ export interface UpdateDescriptor {
   app_apk: string
   wgt_app_apk: string
   ios_app: string
+  /** SHA-256 (hex) of each package: a downloaded package is installed only when its hash is this. */
+  app_apk_sha256: string
+  wgt_app_apk_sha256: string
 }
 
 export interface Notice {
