@@ -8,7 +8,43 @@ import type { Browser, Locator, Page } from 'playwright-core'
 import { DEMO_USER_MOBILE } from '../../server/src/demo/index.js'
 import { phoneContext } from './browser.js'
 import type { TestServer } from './server.js'
-import { logIn, waitForPage } from './session.js'
+import { logIn, selectedBusinessOf, waitForPage } from './session.js'
+
+/** A material the buyer can pay for, and what paying shows. */
+export interface PaidMaterial {
+  id: bigint
+  title: string
+  pay_content: string
+}
+
+/**
+ * Plain paid materials (no free, result or presale ones) of the business shown to the user of
+ * `phone` that the user has not bought, newest first.
+ */
+export async function unboughtMaterials(
+  server: TestServer,
+  phone: string = DEMO_USER_MOBILE,
+): Promise<PaidMaterial[]> {
+  const { db } = server.app.services
+  const { userId, businessId } = await selectedBusinessOf(server, phone)
+  const bought = db
+    .selectFrom('trades')
+    .select('material_id')
+    .where('user_id', '=', userId)
+    .where('is_pay', '=', 1)
+  return db
+    .selectFrom('materials')
+    .select(['id', 'title', 'pay_content'])
+    .where('business_id', '=', businessId)
+    .where('price', '>', 0)
+    .where('is_public', '=', 0)
+    .where('is_result', '=', 0)
+    .where('is_presale', '=', 0)
+    .where('status', '=', 1)
+    .where('id', 'not in', bought)
+    .orderBy('create_time', 'desc')
+    .execute()
+}
 
 export interface BuyerView {
   page: Page

@@ -2,29 +2,19 @@
 // and Alipay pointing at their stand-ins on loopback. The buyer pays one material on WeChat Pay's H5
 // page and another on Alipay's wap page; each stand-in's cashier posts its signed notification to
 // the server as the provider would, and back in the app the paid content shows.
-import net from 'node:net'
 import type { Browser } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { DEMO_USER_MOBILE } from '../../server/src/demo/index.js'
 import { startFakeAlipay, type FakeAlipay } from '../../server/test/support/fakeAlipay.js'
 import { startFakeWechatPay, type FakeWechatPay } from '../../server/test/support/fakeWechatPay.js'
 import { launchBrowser, screenshot } from '../support/browser.js'
-import { openAsBuyer, returnToApp } from '../support/buyer.js'
+import { openAsBuyer, returnToApp, unboughtMaterials } from '../support/buyer.js'
 import { startTestServer, type TestServer } from '../support/server.js'
-import { selectedBusinessOf } from '../support/session.js'
+import { freePort } from '../support/serverProcess.js'
 
 let server: TestServer
 let browser: Browser
 let wechat: FakeWechatPay
 let alipay: FakeAlipay
-
-async function freePort(): Promise<number> {
-  const probe = net.createServer()
-  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve))
-  const { port } = probe.address() as net.AddressInfo
-  await new Promise((resolve) => probe.close(resolve))
-  return port
-}
 
 beforeAll(async () => {
   wechat = await startFakeWechatPay()
@@ -46,29 +36,6 @@ afterAll(async () => {
   await alipay?.close()
 })
 
-/** Plain paid materials of the demo user's business that it has not bought, newest first. */
-async function unbought() {
-  const { db } = server.app.services
-  const { userId, businessId } = await selectedBusinessOf(server, DEMO_USER_MOBILE)
-  const bought = db
-    .selectFrom('trades')
-    .select('material_id')
-    .where('user_id', '=', userId)
-    .where('is_pay', '=', 1)
-  return db
-    .selectFrom('materials')
-    .select(['id', 'title', 'pay_content'])
-    .where('business_id', '=', businessId)
-    .where('price', '>', 0)
-    .where('is_public', '=', 0)
-    .where('is_result', '=', 0)
-    .where('is_presale', '=', 0)
-    .where('status', '=', 1)
-    .where('id', 'not in', bought)
-    .orderBy('create_time', 'desc')
-    .execute()
-}
-
 const tradeOf = (materialId: bigint) =>
   server.app.services.db
     .selectFrom('trades')
@@ -84,7 +51,7 @@ describe('paying through the providers', () => {
   ])(
     "pays on %s's page, whose notification the server checks, and shows the paid content",
     async (_name, method, confirm, provider) => {
-      const [material] = await unbought()
+      const [material] = await unboughtMaterials(server)
       // Each story logs in afresh, and a number gets one SMS code a minute.
       server.advanceClock(61_000)
       const buyer = await openAsBuyer(browser, server, material.title)

@@ -5,10 +5,10 @@ import type { Browser, BrowserContext, Page, Request } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { DEMO_USER_MOBILE } from '../../server/src/demo/index.js'
 import { launchBrowser, phoneContext, screenshot } from '../support/browser.js'
-import { returnToApp } from '../support/buyer.js'
+import { returnToApp, unboughtMaterials, type PaidMaterial } from '../support/buyer.js'
 import { ABOVE_SAFE_ID } from '../support/ids.js'
 import { startTestServer, type TestServer } from '../support/server.js'
-import { logIn, selectedBusinessOf, waitForPage } from '../support/session.js'
+import { logIn, waitForPage } from '../support/session.js'
 
 let server: TestServer
 let browser: Browser
@@ -16,12 +16,6 @@ let context: BrowserContext
 let page: Page
 /** Every API request the app sent, with its body. */
 const sent: Request[] = []
-
-interface Candidate {
-  id: bigint
-  title: string
-  pay_content: string
-}
 
 beforeAll(async () => {
   server = await startTestServer()
@@ -42,29 +36,6 @@ afterAll(async () => {
   await server?.close()
 })
 
-/** Plain paid materials of the shown business that the demo user has not bought. */
-async function unboughtMaterials(): Promise<Candidate[]> {
-  const { db } = server.app.services
-  const { userId, businessId } = await selectedBusinessOf(server, DEMO_USER_MOBILE)
-  const bought = db
-    .selectFrom('trades')
-    .select('material_id')
-    .where('user_id', '=', userId)
-    .where('is_pay', '=', 1)
-  return db
-    .selectFrom('materials')
-    .select(['id', 'title', 'pay_content'])
-    .where('business_id', '=', businessId)
-    .where('price', '>', 0)
-    .where('is_public', '=', 0)
-    .where('is_result', '=', 0)
-    .where('is_presale', '=', 0)
-    .where('status', '=', 1)
-    .where('id', 'not in', bought)
-    .orderBy('create_time', 'desc')
-    .execute()
-}
-
 const requestsTo = (path: string) =>
   sent.filter((request) => new URL(request.url()).pathname === `/api/${path}`)
 const paramsOf = (request: Request) =>
@@ -73,7 +44,7 @@ const paramsOf = (request: Request) =>
     : new URLSearchParams(request.postData() ?? '')
 
 /** Opens a material of the storefront list on screen by its title. */
-async function openFromList(material: Candidate): Promise<void> {
+async function openFromList(material: PaidMaterial): Promise<void> {
   const card = page.getByText(material.title, { exact: true }).first()
   await card.scrollIntoViewIfNeeded()
   await card.click()
@@ -95,9 +66,9 @@ async function openStorefront(): Promise<string> {
 }
 
 /** The first unbought paid material on the storefront's first page, with that page's raw answer. */
-async function firstListed(): Promise<{ material: Candidate; listAnswer: string }> {
+async function firstListed(): Promise<{ material: PaidMaterial; listAnswer: string }> {
   const listAnswer = await openStorefront()
-  for (const candidate of await unboughtMaterials()) {
+  for (const candidate of await unboughtMaterials(server)) {
     if (await page.getByText(candidate.title, { exact: true }).count())
       return { material: candidate, listAnswer }
   }
@@ -105,7 +76,7 @@ async function firstListed(): Promise<{ material: Candidate; listAnswer: string 
 }
 
 /** An addition the business made to the material, so that the paid section has one to show. */
-async function appendTo(material: Candidate, text: string): Promise<void> {
+async function appendTo(material: PaidMaterial, text: string): Promise<void> {
   await server.app.services.db
     .insertInto('material_appends')
     .values({ material_id: material.id, append_content: text, create_time: Date.now() })
@@ -113,7 +84,7 @@ async function appendTo(material: Candidate, text: string): Promise<void> {
 }
 
 describe('buying a material', () => {
-  let material: Candidate
+  let material: PaidMaterial
 
   it('opens a paid, unbought material from the list with its exact id: no paid section, "立即支付"', async () => {
     const listed = await firstListed()
@@ -226,7 +197,7 @@ describe("WeChat's in-browser bridge", () => {
     })
     // Beyond the first page now; the storefront's search finds it.
     await openStorefront()
-    const [material] = await unboughtMaterials()
+    const [material] = await unboughtMaterials(server)
     await page.getByPlaceholder('请输入关键词搜索资料').fill(material.title)
     await openFromList(material)
     await page.getByText('立即支付', { exact: true }).click()
