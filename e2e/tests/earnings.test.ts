@@ -14,8 +14,9 @@ import { WITHDRAWAL_PENDING } from '../../server/src/repositories/withdrawals.js
 import { calendarDay, startOfNextDay } from '../../server/src/services/time.js'
 import { launchBrowser, phoneContext, screenshot } from '../support/browser.js'
 import { openAsBuyer, payOnCashier } from '../support/buyer.js'
+import { logInPastNotice, personOn, type Person } from '../support/person.js'
 import { startTestServer, type TestServer } from '../support/server.js'
-import { logIn, waitForPage } from '../support/session.js'
+import { waitForPage } from '../support/session.js'
 
 const SELLER = DEMO_BUSINESSES[0]
 const [PROMOTER, INVITEE] = DEMO_USERS
@@ -25,31 +26,10 @@ let server: TestServer
 let browser: Browser
 
 /** A person's phone, logged in through the login page. */
-interface Person {
-  page: Page
-  /** The page of the host on screen (pages below it stay mounted, hidden). */
-  onScreen: (selector: string) => Locator
-  toast: (text: string) => Locator
-  /** Starts the app afresh on a page link ("/UserPackage/member/member"). */
-  open: (link: string) => Promise<void>
-}
-
 async function personLoggedIn(phone: string, role: 'user' | 'business'): Promise<Person> {
   const page = await (await phoneContext(browser)).newPage()
-  await logIn(page, server, { phone, role })
-  // The platform notice greets each role once.
-  await page.locator('.quorix-modal-confirm').click()
-  return {
-    page,
-    onScreen: (selector) => page.locator(selector).filter({ visible: true }),
-    toast: (text) => page.getByText(text, { exact: true }).first(),
-    async open(link) {
-      // Through a blank page, so that the app loads anew with that page alone on its stack.
-      await page.goto('about:blank')
-      await page.goto(`${server.baseUrl}/#${link}`)
-      await waitForPage(page, link.slice(1))
-    },
-  }
+  await logInPastNotice(page, server, { phone, role })
+  return personOn(page, server)
 }
 
 let promoter: Person

@@ -2,10 +2,11 @@
 // follows the poster's link, logs in and becomes that user's invitation, seen in 我的邀请; the link
 // of a material opens the material; a business opens its 料码, its 我的主页码 and the poster of a
 // record table of three materials.
-import type { Browser, Locator, Page, Response } from 'playwright-core'
+import type { Browser, Locator, Response } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { DEMO_BUSINESSES, DEMO_USER_MOBILE } from '../../server/src/demo/index.js'
 import { launchBrowser, phoneContext, screenshot } from '../support/browser.js'
+import { logInPastNotice, personOn, type Person as Phone } from '../support/person.js'
 import { startTestServer, type TestServer } from '../support/server.js'
 import { logIn, waitForPage } from '../support/session.js'
 
@@ -17,12 +18,7 @@ let server: TestServer
 let browser: Browser
 
 /** A person's phone; every text drawn on a canvas is recorded in `window.drawnTexts`. */
-interface Person {
-  page: Page
-  onScreen: (selector: string) => Locator
-  toast: (text: string) => Locator
-  /** Starts the app afresh on a page link ("/UserPackage/promote/promote"). */
-  open: (link: string) => Promise<void>
+interface Person extends Phone {
   /** The texts drawn on canvases since the page was loaded. */
   drawnTexts: () => Promise<string[]>
 }
@@ -44,24 +40,14 @@ async function phone(): Promise<Person> {
   })
   const page = await context.newPage()
   return {
-    page,
-    onScreen: (selector) => page.locator(selector).filter({ visible: true }),
-    toast: (text) => page.getByText(text, { exact: true }).first(),
-    async open(link) {
-      // Through a blank page, so that the app loads anew with that page alone on its stack.
-      await page.goto('about:blank')
-      await page.goto(`${server.baseUrl}/#${link}`)
-      await waitForPage(page, link.slice(1).split('?')[0])
-    },
+    ...personOn(page, server),
     drawnTexts: () => page.evaluate(() => (window as unknown as { drawnTexts: string[] }).drawnTexts),
   }
 }
 
 async function loggedIn(mobile: string, role: 'user' | 'business'): Promise<Person> {
   const person = await phone()
-  await logIn(person.page, server, { phone: mobile, role })
-  // The platform notice greets each role once.
-  await person.page.locator('.quorix-modal-confirm').click()
+  await logInPastNotice(person.page, server, { phone: mobile, role })
   return person
 }
 
