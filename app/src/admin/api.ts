@@ -75,7 +75,7 @@ export function get<T>(path: string, query?: Query): Promise<Envelope<T>> {
   return send<T>(path, { headers: headers() }, query)
 }
 
-export function post<T>(path: string, body: Record<string, string> = {}): Promise<Envelope<T>> {
+export function post<T>(path: string, body: Record<string, string | number> = {}): Promise<Envelope<T>> {
   return send<T>(path, {
     method: 'POST',
     headers: { ...headers(), 'content-type': 'application/json' },
