@@ -2,6 +2,8 @@
 // with password and TOTP code, approves a business application (the applicant then logs in on the
 // business tab), pays out a withdrawal by hand (the phone app's record then shows 提现成功) and
 // takes down a refund-if-wrong material (its buyers are refunded once and no longer find it).
+// A refused applicant reads the reason on the application page; a complaint is escalated and
+// closed; the per-user statement and the content the app shows have their pages.
 import { generateSync } from 'otplib'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
@@ -11,6 +13,7 @@ import { startTestServer, type TestServer } from '../support/server.js'
 import { logIn, waitForPage } from '../support/session.js'
 
 const APPLICANT = '13712300001'
+const REFUSED_APPLICANT = '13712300002'
 const DEMO_USER = '13800138000'
 
 let server: TestServer
@@ -44,6 +47,35 @@ async function openSection(title: string) {
   await console_.locator('.el-header h2').filter({ hasText: title }).waitFor()
 }
 
+/** A user of the app with a waiting application to become a business. */
+async function applicant(mobile: string, shop: string) {
+  const { db } = server.app.services
+  const user = await db
+    .insertInto('users')
+    .values({
+      mobile,
+      nickname: '申请人',
+      avatar: '/static/logo.png',
+      code: `777${mobile.slice(-5)}`,
+      status: 0,
+      create_time: Date.now(),
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow()
+  await db
+    .insertInto('business_applications')
+    .values({
+      user_id: user.id,
+      username: shop,
+      wx_number: 'xinxing',
+      mobile,
+      type: 1,
+      status: 0,
+      create_time: Date.now(),
+    })
+    .execute()
+}
+
 /** Types `text` into the open dialog and confirms it. */
 async function answerDialog(text?: string) {
   const box = console_.locator('.el-message-box')
@@ -72,31 +104,7 @@ describe('the operator console', () => {
   })
 
   it('approves an application, after which the applicant logs in with the business tab', async () => {
-    const { db } = server.app.services
-    const user = await db
-      .insertInto('users')
-      .values({
-        mobile: APPLICANT,
-        nickname: '申请人',
-        avatar: '/static/logo.png',
-        code: '77700001',
-        status: 0,
-        create_time: Date.now(),
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow()
-    await db
-      .insertInto('business_applications')
-      .values({
-        user_id: user.id,
-        username: '新星足球',
-        wx_number: 'xinxing',
-        mobile: APPLICANT,
-        type: 1,
-        status: 0,
-        create_time: Date.now(),
-      })
-      .execute()
+    await applicant(APPLICANT, '新星足球')
     await openSection('实名审核')
     await openSection('入驻申请')
     await rowWith('新星足球').waitFor()
@@ -110,6 +118,72 @@ describe('the operator console', () => {
     const app = await phone.newPage()
     await logIn(app, server, { phone: APPLICANT, role: 'business' })
     await phone.close()
+  })
+
+  it('refuses an application with a reason the applicant reads on the application page', async () => {
+    await applicant(REFUSED_APPLICANT, '旧星篮球')
+    await openSection('实名审核')
+    await openSection('入驻申请')
+    await rowWith('旧星篮球').getByRole('button', { name: '拒绝' }).click()
+    await answerDialog('营业执照不清晰')
+    await console_.getByText('已拒绝').waitFor()
+
+    const phone = await phoneContext(browser)
+    const app = await phone.newPage()
+    await logIn(app, server, { phone: REFUSED_APPLICANT, role: 'user' })
+    await app.goto(`${server.baseUrl}/#/UserPackage/member/member`)
+    await waitForPage(app, 'UserPackage/member/member')
+    await app
+      .locator('[data-testid="zento-item-cell"]')
+      .filter({ visible: true, hasText: '商家申请' })
+      .click()
+    await waitForPage(app, 'UserPackage/apply/apply')
+    const refusal = app.locator('[data-testid="apply-refusal"]').filter({ visible: true })
+    await expect.poll(() => refusal.textContent()).toBe('未通过：营业执照不清晰')
+    await app.locator('[data-testid="apply-notice"] [data-testid="zento-dialog-right"]').click()
+    await screenshot(app, 'admin-refused-application')
+    await phone.close()
+  })
+
+  it('escalates a complaint and then closes it', async () => {
+    const { db } = server.app.services
+    const [business] = await db
+      .selectFrom('businesses')
+      .select(['id', 'username'])
+      .orderBy('id')
+      .limit(1)
+      .execute()
+    const user = await db
+      .selectFrom('users')
+      .select('id')
+      .where('mobile', '=', DEMO_USER)
+      .executeTakeFirstOrThrow()
+    await db
+      .insertInto('complaints')
+      .values({
+        user_id: user.id,
+        business_id: business.id,
+        type: '支付成功未显示',
+        mobile: DEMO_USER,
+        content: '付款三次仍看不到内容',
+        status: 0,
+        create_time: Date.now(),
+      })
+      .execute()
+    await openSection('投诉处理')
+    const row = rowWith('付款三次仍看不到内容')
+    await row.waitFor()
+    await screenshot(console_, 'admin-complaints')
+    await row.getByRole('button', { name: '升级' }).click()
+    await answerDialog('平台介入核实')
+    await console_.getByText('投诉已升级处理').waitFor()
+    await expect.poll(() => row.count()).toBe(0)
+    await console_.locator('.admin-toolbar .el-select').click()
+    await console_.locator('.el-select-dropdown__item').filter({ hasText: '已升级' }).click()
+    await row.getByRole('button', { name: '关闭' }).click()
+    await answerDialog('商家已补发内容')
+    await console_.getByText('投诉已关闭').waitFor()
+    await expect.poll(() => row.count()).toBe(0)
   })
 
   it('pays out a withdrawal, after which the phone app’s record shows 提现成功', async () => {
@@ -194,8 +268,23 @@ describe('the operator console', () => {
     await openSection('平台数据')
     await console_.locator('.totals').waitFor()
     await screenshot(console_, 'admin-figures')
+    await console_.locator('.el-tabs__item').filter({ hasText: '用户对账单' }).click()
+    await console_.locator('.el-tab-pane .el-table__row').filter({ hasText: DEMO_USER }).first().waitFor()
+    await screenshot(console_, 'admin-user-statements')
+    await openSection('内容管理')
+    await console_.locator('[data-testid="notice-1"] textarea').fill('春节期间客服暂停服务')
+    await console_.locator('.content-block').first().getByRole('button', { name: '发布' }).click()
+    await console_.getByText('公告已发布').waitFor()
+    await screenshot(console_, 'admin-content')
     await openSection('操作日志')
-    for (const action of ['application.approve', 'withdrawal.paid', 'material.takedown'])
+    for (const action of [
+      'application.approve',
+      'application.refuse',
+      'complaint.close',
+      'withdrawal.paid',
+      'material.takedown',
+      'notice.publish',
+    ])
       await console_.locator('.el-table__row').filter({ hasText: action }).first().waitFor()
     await screenshot(console_, 'admin-audit')
     expect(policyRefusals).toEqual([])
