@@ -8,10 +8,9 @@
 import crypto from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
-import { pathToFileURL } from 'node:url'
-import { parseArgs } from 'node:util'
 import BetterSqlite3 from 'better-sqlite3'
-import { databasePath, readSettings } from '../config.js'
+import { databasePath } from '../config.js'
+import { readLine, runCommand, runWhenStarted, settingsArgs, type Output } from './command.js'
 
 const USAGE = 'usage: backup --to <empty or new folder> | --restore <backup folder>'
 const DATABASE_COPY = 'quorix.sqlite'
@@ -112,69 +111,49 @@ export function restoreBackup(source: string, databaseFile: string, uploadsDir: 
   return manifest
 }
 
-function optionsOf(argv: string[]) {
-  try {
-    return parseArgs({
-      args: argv,
-      options: {
-        to: { type: 'string' },
-        restore: { type: 'string' },
-        'data-dir': { type: 'string' },
-        database: { type: 'string' },
-      },
-      strict: true,
-      allowPositionals: false,
-    }).values
-  } catch {
-    return undefined
-  }
+type Command = { to: string } | { restore: string }
+
+function lineOf(argv: string[]) {
+  const values = readLine({
+    args: argv,
+    options: {
+      to: { type: 'string' },
+      restore: { type: 'string' },
+      'data-dir': { type: 'string' },
+      database: { type: 'string' },
+    },
+    allowPositionals: false,
+  })?.values
+  if (!values || (values.to === undefined) === (values.restore === undefined)) return undefined
+  const command: Command = values.to !== undefined ? { to: values.to } : { restore: values.restore ?? '' }
+  return { command, passed: settingsArgs(values, ['data-dir', 'database']) }
 }
 
 /** Runs the command; answers the exit status. */
-export async function runBackup(
+export function runBackup(
   argv: string[],
   env: NodeJS.ProcessEnv,
-  print: (line: string) => void,
-  fail: (line: string) => void,
+  print: Output,
+  fail: Output,
   now: () => Date = () => new Date(),
 ): Promise<number> {
-  const values = optionsOf(argv)
-  if (!values || (values.to === undefined) === (values.restore === undefined)) {
-    fail(USAGE)
-    return 2
-  }
-  const passed = (['data-dir', 'database'] as const).flatMap((flag) =>
-    values[flag] === undefined ? [] : [`--${flag}`, values[flag]],
+  return runCommand(
+    lineOf(argv),
+    { usage: USAGE, env, fail, refusal: CommandError },
+    async (command, settings) => {
+      const databaseFile = databasePath(settings)
+      const uploadsDir = path.join(settings.dataDir, 'uploads')
+      if ('to' in command) {
+        const target = path.resolve(command.to)
+        const made = await makeBackup(databaseFile, uploadsDir, target, now())
+        print(`backup written to ${target}: database ${made.databaseBytes} bytes, ${made.pictures} pictures`)
+      } else {
+        const source = path.resolve(command.restore)
+        const restored = restoreBackup(source, databaseFile, uploadsDir)
+        print(`restored the backup of ${restored.createdAt} into ${settings.dataDir}`)
+      }
+    },
   )
-  const settings = readSettings(passed, env)
-  const databaseFile = databasePath(settings)
-  const uploadsDir = path.join(settings.dataDir, 'uploads')
-  try {
-    if (values.to !== undefined) {
-      const target = path.resolve(values.to)
-      const made = await makeBackup(databaseFile, uploadsDir, target, now())
-      print(`backup written to ${target}: database ${made.databaseBytes} bytes, ${made.pictures} pictures`)
-    } else {
-      const source = path.resolve(values.restore ?? '')
-      const restored = restoreBackup(source, databaseFile, uploadsDir)
-      print(`restored the backup of ${restored.createdAt} into ${settings.dataDir}`)
-    }
-    return 0
-  } catch (error) {
-    if (!(error instanceof CommandError)) throw error
-    fail(error.message)
-    return 1
-  }
 }
 
-if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
-  runBackup(process.argv.slice(2), process.env, console.log, console.error).then(
-    (status) => {
-      process.exitCode = status
-    },
-    (error: unknown) => {
-      console.error(error instanceof Error ? error.message : error)
-      process.exitCode = 1
-    },
-  )
-}
+runWhenStarted(import.meta.url, runBackup)

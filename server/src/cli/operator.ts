@@ -5,13 +5,9 @@
 //   npm run operator -w server -- add NAME --disable
 //
 // `--reset-password` gives an existing operator a new password and TOTP secret (its sessions end);
-// `--disable` stops it logging in (its sessions end). `--data-dir`, `--database` (or their
-// environment variables) name the database, and `--realname-key` the key that seals the TOTP
-// secrets, as for the server.
-import { pathToFileURL } from 'node:url'
-import { parseArgs } from 'node:util'
-import { databaseLocation, readSettings } from '../config.js'
-import { openDatabase } from '../db/index.js'
+// `--disable` stops it logging in (its sessions end). `--data-dir` and `--database`, or
+// `--database-url` (or their environment variables) name the database, and `--realname-key` the key
+// that seals the TOTP secrets, as for the server.
 import { Refusal } from '../errors.js'
 import type { DbOrTrx } from '../repositories/db.js'
 import {
@@ -24,6 +20,7 @@ import {
 } from '../services/operators.js'
 import { loadOrCreateSecret } from '../services/secretFiles.js'
 import { createVault, type Vault } from '../services/vault.js'
+import { readLine, runCommand, runWhenStarted, settingsArgs, withDatabase, type Output } from './command.js'
 
 const USAGE = `usage: operator add <name> --role ${OPERATOR_ROLES.join('|')} | add <name> --reset-password | add <name> --disable`
 
@@ -31,39 +28,39 @@ export type OperatorCommand =
   { add: string; role: (typeof OPERATOR_ROLES)[number] } | { reset: string } | { disable: string }
 
 /** What the command line asks for, or undefined when it is not one of the forms of USAGE. */
-function commandOf(argv: string[]) {
-  try {
-    const { values, positionals } = parseArgs({
-      args: argv,
-      options: {
-        role: { type: 'string' },
-        'reset-password': { type: 'boolean' },
-        disable: { type: 'boolean' },
-        'data-dir': { type: 'string' },
-        database: { type: 'string' },
-        'realname-key': { type: 'string' },
-      },
-      strict: true,
-      allowPositionals: true,
-    })
-    const [verb, name, ...rest] = positionals
-    if (verb !== 'add' || !name || rest.length > 0) return undefined
-    const ways = [values.role !== undefined, values['reset-password'], values.disable].filter(Boolean).length
-    if (ways !== 1) return undefined
-    const command: OperatorCommand | undefined = values['reset-password']
-      ? { reset: name }
-      : values.disable
-        ? { disable: name }
-        : isOperatorRole(values.role!)
-          ? { add: name, role: values.role }
-          : undefined
-    const passed = (['data-dir', 'database', 'realname-key'] as const).flatMap((flag) =>
-      values[flag] === undefined ? [] : [`--${flag}`, values[flag]],
-    )
-    return command && { command, passed }
-  } catch {
-    return undefined
-  }
+function lineOf(argv: string[]) {
+  const line = readLine({
+    args: argv,
+    options: {
+      role: { type: 'string' },
+      'reset-password': { type: 'boolean' },
+      disable: { type: 'boolean' },
+      'data-dir': { type: 'string' },
+      database: { type: 'string' },
+      'database-url': { type: 'string' },
+      'realname-key': { type: 'string' },
+    },
+    allowPositionals: true,
+  })
+  if (!line) return undefined
+  const { values, positionals } = line
+  const [verb, name, ...rest] = positionals
+  if (verb !== 'add' || !name || rest.length > 0) return undefined
+  const ways = [values.role !== undefined, values['reset-password'], values.disable].filter(Boolean).length
+  if (ways !== 1) return undefined
+  const command: OperatorCommand | undefined = values['reset-password']
+    ? { reset: name }
+    : values.disable
+      ? { disable: name }
+      : isOperatorRole(values.role!)
+        ? { add: name, role: values.role }
+        : undefined
+  return (
+    command && {
+      command,
+      passed: settingsArgs(values, ['data-dir', 'database', 'database-url', 'realname-key']),
+    }
+  )
 }
 
 /** Does what the command asks; the credentials to hand over once, or nothing for `disable`. */
@@ -80,47 +77,27 @@ export async function runOperatorCommand(
 }
 
 /** Runs the command; answers the exit status. Lines for the person go to `print`, failures to `fail`. */
-export async function runOperator(
+export function runOperator(
   argv: string[],
   env: NodeJS.ProcessEnv,
-  print: (line: string) => void,
-  fail: (line: string) => void,
+  print: Output,
+  fail: Output,
   now: () => number = Date.now,
 ): Promise<number> {
-  const parsed = commandOf(argv)
-  if (!parsed) {
-    fail(USAGE)
-    return 2
-  }
-  const settings = readSettings(parsed.passed, env)
-  const vault = createVault(loadOrCreateSecret(settings.realnameKey, settings.dataDir, 'realname-key'))
-  const db = await openDatabase(databaseLocation(settings))
-  try {
-    const credentials = await runOperatorCommand(db, vault, parsed.command, now())
-    if (!credentials) print('运营账号已停用')
-    else {
-      print(`运营账号 ${credentials.name}`)
-      print(`一次性密码（只显示这一次）：${credentials.password}`)
-      print(`动态码（TOTP）绑定地址，用身份验证器扫描或导入：${credentials.totpUri}`)
-    }
-    return 0
-  } catch (error) {
-    if (!(error instanceof Refusal)) throw error
-    fail(error.message)
-    return 1
-  } finally {
-    await db.destroy()
-  }
-}
-
-if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
-  runOperator(process.argv.slice(2), process.env, console.log, console.error).then(
-    (status) => {
-      process.exitCode = status
-    },
-    (error: unknown) => {
-      console.error(error instanceof Error ? error.message : error)
-      process.exitCode = 1
+  return runCommand(
+    lineOf(argv),
+    { usage: USAGE, env, fail, refusal: Refusal },
+    async (command, settings) => {
+      const vault = createVault(loadOrCreateSecret(settings.realnameKey, settings.dataDir, 'realname-key'))
+      const credentials = await withDatabase(settings, (db) => runOperatorCommand(db, vault, command, now()))
+      if (!credentials) print('运营账号已停用')
+      else {
+        print(`运营账号 ${credentials.name}`)
+        print(`一次性密码（只显示这一次）：${credentials.password}`)
+        print(`动态码（TOTP）绑定地址，用身份验证器扫描或导入：${credentials.totpUri}`)
+      }
     },
   )
 }
+
+runWhenStarted(import.meta.url, runOperator)
