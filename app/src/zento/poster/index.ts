@@ -9,5 +9,5 @@ export {
   type LinkCard,
   type ShareScene,
 } from './usePoster'
-export { linkCardTools, pictureTools, type CardLinks, type PosterTool } from './tools'
+export { businessCard, linkCardTools, pictureTools, type CardLinks, type PosterTool } from './tools'
 export { default as PosterScreen, type PosterToolBar } from './PosterScreen.vue'

@@ -1,5 +1,6 @@
 // The rows of share and save tools under the posters: each tool an icon cell of ZentoItem and what
 // its tap does.
+import type { UserPoster } from '../endpoints'
 import type { LinkCard, Poster } from './usePoster'
 
 export interface PosterTool {
@@ -20,6 +21,19 @@ const icons = {
 export interface CardLinks extends Omit<LinkCard, 'href'> {
   uri: string
   uri1: string
+}
+
+/** The card of a business's poster (推广码, 我的主页码): its name, its introduction and its avatar. */
+export function businessCard(poster: UserPoster | undefined): CardLinks | undefined {
+  return (
+    poster && {
+      title: poster.username,
+      summary: poster.introduction,
+      thumb: poster.avatar,
+      uri: poster.uri,
+      uri1: poster.uri1,
+    }
+  )
 }
 
 /**
