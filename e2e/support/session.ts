@@ -46,6 +46,16 @@ export async function logIn(
   await waitForPage(page, firstPage[role])
 }
 
+/** The id of the user or business account of a phone number. */
+export async function accountIdOf(
+  server: TestServer,
+  table: 'users' | 'businesses',
+  phone: string,
+): Promise<number> {
+  const { db } = server.app.services
+  return (await db.selectFrom(table).select('id').where('mobile', '=', phone).executeTakeFirstOrThrow()).id
+}
+
 /** Ids of the account logged in with `phone` and of the business it has selected. */
 export async function selectedBusinessOf(
   server: TestServer,

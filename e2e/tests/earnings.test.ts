@@ -16,7 +16,7 @@ import { launchBrowser, phoneContext, screenshot } from '../support/browser.js'
 import { openAsBuyer, payOnCashier } from '../support/buyer.js'
 import { logInPastNotice, personOn, type Person } from '../support/person.js'
 import { startTestServer, type TestServer } from '../support/server.js'
-import { waitForPage } from '../support/session.js'
+import { accountIdOf, waitForPage } from '../support/session.js'
 
 const SELLER = DEMO_BUSINESSES[0]
 const [PROMOTER, INVITEE] = DEMO_USERS
@@ -53,14 +53,7 @@ const fenOf = (text: string) => Math.round(Number(text.replace(/[￥\s]/g, '')) 
 const fenIn = async (locator: Locator) => fenOf(await locator.innerText())
 const yuan = (fen: number) => (fen / 100).toFixed(2)
 
-const idOf = async (table: 'users' | 'businesses', mobile: string) =>
-  (
-    await server.app.services.db
-      .selectFrom(table)
-      .select('id')
-      .where('mobile', '=', mobile)
-      .executeTakeFirstOrThrow()
-  ).id
+const idOf = (table: 'users' | 'businesses', mobile: string) => accountIdOf(server, table, mobile)
 
 /** The platform's payout command on the test server's database, on the server's clock. */
 async function payout(...args: string[]): Promise<string[]> {

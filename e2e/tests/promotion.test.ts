@@ -8,7 +8,7 @@ import { DEMO_BUSINESSES, DEMO_USER_MOBILE } from '../../server/src/demo/index.j
 import { launchBrowser, phoneContext, screenshot } from '../support/browser.js'
 import { logInPastNotice, personOn, type Person as Phone } from '../support/person.js'
 import { startTestServer, type TestServer } from '../support/server.js'
-import { logIn, waitForPage } from '../support/session.js'
+import { accountIdOf, logIn, waitForPage } from '../support/session.js'
 
 const SELLER = DEMO_BUSINESSES[0]
 const NEWCOMER = '13712349876'
@@ -109,14 +109,7 @@ function canvasOf(person: Person, qr: { x: number; y: number; side: number }) {
   }, qr)
 }
 
-const idOf = async (table: 'users' | 'businesses', mobile: string) =>
-  (
-    await server.app.services.db
-      .selectFrom(table)
-      .select('id')
-      .where('mobile', '=', mobile)
-      .executeTakeFirstOrThrow()
-  ).id
+const idOf = (table: 'users' | 'businesses', mobile: string) => accountIdOf(server, table, mobile)
 
 interface PosterLinks {
   uri: string
