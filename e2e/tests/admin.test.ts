@@ -10,6 +10,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { addOperator } from '../../server/src/services/operators.js'
 import { launchBrowser, phoneContext, screenshot } from '../support/browser.js'
 import { startTestServer, type TestServer } from '../support/server.js'
+import { logInPastNotice } from '../support/person.js'
 import { logIn, waitForPage } from '../support/session.js'
 
 const APPLICANT = '13712300001'
@@ -130,7 +131,7 @@ describe('the operator console', () => {
 
     const phone = await phoneContext(browser)
     const app = await phone.newPage()
-    await logIn(app, server, { phone: REFUSED_APPLICANT, role: 'user' })
+    await logInPastNotice(app, server, { phone: REFUSED_APPLICANT, role: 'user' })
     await app.goto(`${server.baseUrl}/#/UserPackage/member/member`)
     await waitForPage(app, 'UserPackage/member/member')
     await app
