@@ -478,6 +478,19 @@ export interface AuditLogTable {
   after: string
 }
 
+/**
+ * Paid sales of a material in one time bucket: `start` (ms, a multiple of `span`) for `span` ms.
+ * Kept by triggers on trades; a bucket whose sales were all refunded stays with 0.
+ */
+export interface SalesRollupTable {
+  business_id: number
+  span: number
+  start: number
+  material_id: bigint
+  sales: number
+  payment: number
+}
+
 export interface Database {
   users: UserTable
   businesses: BusinessTable
@@ -493,6 +506,7 @@ export interface Database {
   material_appends: MaterialAppendTable
   material_views: MaterialViewTable
   trades: TradeTable
+  sales_rollups: SalesRollupTable
   refunds: RefundTable
   complaints: ComplaintTable
   conversations: ConversationTable

@@ -1,11 +1,61 @@
+import { sql } from 'kysely'
+import { SALES_ROLLUP_SPANS } from '../db/migrations/0014_sales_rollups.js'
 import type { DbOrTrx } from './db.js'
 import { countRows, mapPage, paginate, type Paging } from './paging.js'
 import { TRADE_PAID } from './trades.js'
 
+/** A stretch of time `[from, until)` read from the buckets of one span, or from the trades (null). */
+interface Piece {
+  span: number | null
+  from: number
+  until: number
+}
+
+/**
+ * `[from, until)` cut into the longest whole buckets that fit, shorter ones towards the ends and
+ * the trades for what is left of an hour at each end, so any range to the millisecond is exact.
+ */
+export function rollupPieces(from: number, until: number): Piece[] {
+  const pieces: Piece[] = []
+  let finer: number | null = null
+  for (const span of SALES_ROLLUP_SPANS) {
+    const first = Math.ceil(from / span) * span
+    const last = Math.floor(until / span) * span
+    if (first >= last) break
+    if (from < first) pieces.push({ span: finer, from, until: first })
+    if (last < until) pieces.push({ span: finer, from: last, until })
+    ;[from, until, finer] = [first, last, span]
+  }
+  if (from < until) pieces.push({ span: finer, from, until })
+  return pieces
+}
+
+/** One business's paid sales per material in each piece, one row per trade or bucket. */
+function salesIn(db: DbOrTrx, businessId: number, pieces: Piece[]) {
+  const parts = pieces.map(({ span, from, until }) =>
+    span === null
+      ? db
+          .selectFrom('trades')
+          .select(['material_id', sql<number>`1`.as('sales'), 'payment'])
+          .where('business_id', '=', businessId)
+          .where('is_pay', '=', TRADE_PAID)
+          .where('pay_time', '>=', from)
+          .where('pay_time', '<', until)
+      : db
+          .selectFrom('sales_rollups')
+          .select(['material_id', 'sales', 'payment'])
+          .where('business_id', '=', businessId)
+          .where('span', '=', span)
+          .where('start', '>=', from)
+          .where('start', '<', until),
+  )
+  return parts.slice(1).reduce((all, part) => all.unionAll(part), parts[0])
+}
+
 /**
  * The business's materials ranked by their paid sales between `from` and `to` (pay times,
  * both included): most sales first, then most money, then the newest material. A trade refunded
- * since counts no more. Read through the trades (business_id, is_pay, pay_time) index.
+ * since counts no more. Read mostly from `sales_rollups`, the ends from the trades index.
  */
 export async function salesRankingPage(
   db: DbOrTrx,
@@ -14,17 +64,15 @@ export async function salesRankingPage(
   paging: Paging,
 ) {
   const sold = db
-    .selectFrom('trades')
+    .selectFrom(salesIn(db, businessId, rollupPieces(from, to + 1)).as('piece'))
     .select((eb) => [
-      'trades.material_id',
-      eb.fn.countAll<number>().as('count'),
-      eb.fn.sum<number>('trades.payment').as('payment'),
+      'piece.material_id',
+      eb.fn.sum<number>('piece.sales').as('count'),
+      eb.fn.sum<number>('piece.payment').as('payment'),
     ])
-    .where('trades.business_id', '=', businessId)
-    .where('trades.is_pay', '=', TRADE_PAID)
-    .where('trades.pay_time', '>=', from)
-    .where('trades.pay_time', '<=', to)
-    .groupBy('trades.material_id')
+    .groupBy('piece.material_id')
+    // A bucket whose sales were all refunded is still there, with nothing in it.
+    .having((eb) => eb.fn.sum('piece.sales'), '>', 0)
   // Ordering by the sums reads every group anyway, so each row also carries how many there are:
   // the page is counted without adding the range up a second time.
   const query = db

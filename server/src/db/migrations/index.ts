@@ -11,6 +11,7 @@ import * as listIndexes from './0010_list_indexes.js'
 import * as providerPayments from './0011_provider_payments.js'
 import * as operatorConsole from './0012_operator_console.js'
 import * as consoleContent from './0013_console_content.js'
+import * as salesRollups from './0014_sales_rollups.js'
 
 /** Migrations are listed here rather than read from disk, so a bundled or test build finds them. */
 export const migrationProvider: MigrationProvider = {
@@ -28,6 +29,7 @@ export const migrationProvider: MigrationProvider = {
       '0011_provider_payments': providerPayments,
       '0012_operator_console': operatorConsole,
       '0013_console_content': consoleContent,
+      '0014_sales_rollups': salesRollups,
     })
   },
 }
