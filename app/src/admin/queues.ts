@@ -200,20 +200,20 @@ export const QUEUES: Queue[] = [
       ],
     },
     columns: [
-      { prop: 'id', label: '编号', width: 80, sortable: true },
-      { prop: 'business_name', label: '商家', width: 120 },
-      { prop: 'nickname', label: '投诉用户', width: 110 },
-      { prop: 'type', label: '类型', width: 130 },
-      { prop: 'content', label: '内容' },
-      { prop: 'mobile', label: '联系电话', width: 120 },
+      { prop: 'id', label: '编号', width: 70, sortable: true },
+      { prop: 'business_name', label: '商家', width: 100 },
+      { prop: 'nickname', label: '投诉用户', width: 100 },
+      { prop: 'type', label: '类型', width: 110 },
+      // The complainant's number under the text: the operator may need to call back.
+      { prop: 'content', label: '内容', text: (r) => `${String(r.content)}（${String(r.mobile)}）` },
       {
         prop: 'status',
         label: '商家处理',
-        width: 90,
+        width: 80,
         text: (r) => (r.status === 1 ? '已处理' : '未处理'),
       },
       { prop: 'platform_note', label: '平台处理说明' },
-      { prop: 'create_time', label: '投诉时间', width: 170, sortable: true },
+      { prop: 'create_time', label: '投诉时间', width: 160, sortable: true },
     ],
     actions: [
       {
