@@ -83,8 +83,18 @@ describe('the sales ranking on a grown marketplace', () => {
       material_id: material.id,
       price: material.price,
       payment: material.price,
+      discount: 0,
+      pay_channel_id: 0,
       is_pay: TRADE_UNPAID,
+      promoter_user_id: 0,
+      promoter_price: 0,
+      business_price: material.price,
+      sort: 0,
+      user_deleted: 0,
+      provider_trade_no: '',
       create_time: at,
+      pay_time: null,
+      refund_time: null,
     })
     const ids = [1n, 2n, 3n, 4n]
     await db
