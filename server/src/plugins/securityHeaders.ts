@@ -1,15 +1,44 @@
 import crypto from 'node:crypto'
-import type { IncomingMessage } from 'node:http'
-import helmet from '@fastify/helmet'
+import type { IncomingMessage, ServerResponse } from 'node:http'
 import type { FastifyInstance, FastifyReply } from 'fastify'
 import fp from 'fastify-plugin'
+import helmet, { type HelmetOptions } from 'helmet'
 import { findConfigValue } from '../repositories/configs.js'
 
 /** The `configs` row holding the customer-service page's address, which the app shows in a frame. */
 export const CUSTOMER_SERVICE_CONFIG = 'meiqia'
 
 /** Helmet's options for one route or scope, replacing the app's. */
-export type RouteHeaders = NonNullable<Parameters<FastifyReply['helmet']>[0]>
+export type RouteHeaders = HelmetOptions
+
+type HeaderList = ReadonlyArray<readonly [name: string, value: string]>
+
+/**
+ * The headers helmet sets with these options, worked out once: helmet writes its policy text
+ * anew on every call, which costs more than a short API answer.
+ */
+function headersOf(options: HelmetOptions): HeaderList {
+  const headers: [string, string][] = []
+  const recorder = {
+    setHeader: (name: string, value: unknown) => void headers.push([name, String(value)]),
+    // Helmet drops `X-Powered-By`, which this server never sends.
+    removeHeader: () => undefined,
+  }
+  // The server speaks plain HTTP; HTTPS, and so HSTS, is the business of a proxy in front of it.
+  helmet({ ...options, strictTransportSecurity: false } as HelmetOptions)(
+    {} as IncomingMessage,
+    recorder as unknown as ServerResponse,
+    () => undefined,
+  )
+  return headers
+}
+
+function setHeaders(reply: FastifyReply, headers: HeaderList): void {
+  for (const [name, value] of headers) reply.raw.setHeader(name, value)
+}
+
+/** Customer-service origins whose page headers are kept. */
+const KEPT_FRAME_ORIGINS = 16
 
 /** The origin of an http(s) address, as a CSP source; nothing for any other text. */
 function originOf(address: string): string | undefined {
@@ -27,9 +56,10 @@ function styleSource(css: string): string {
 }
 
 /** Gives every route of `scope` (a plugin of its own, such as one page's routes) these headers instead of the app's. */
-export function useHeaders(scope: FastifyInstance, headers: RouteHeaders): void {
+export function useHeaders(scope: FastifyInstance, options: RouteHeaders): void {
+  const headers = headersOf(options)
   scope.addHook('onRequest', (_request, reply, done) => {
-    reply.helmet(headers)
+    setHeaders(reply, headers)
     done()
   })
 }
@@ -86,39 +116,55 @@ export const securityHeadersPlugin = fp(
     const publicOrigin = originOf(settings.publicBaseUrl)
     const here = publicOrigin ? ["'self'", publicOrigin] : ["'self'"]
 
+    const appHeaders = (frames: string) =>
+      headersOf({
+        contentSecurityPolicy: {
+          useDefaults: false,
+          directives: {
+            defaultSrc: ["'self'"],
+            scriptSrc: ["'self'"],
+            styleSrc: ["'self'"],
+            styleSrcAttr: ["'unsafe-inline'"],
+            imgSrc: [...here, 'data:', 'blob:'],
+            fontSrc: ["'self'", 'data:'],
+            connectSrc: ["'self'"],
+            // The offline start: the service worker and the web app manifest come from here only.
+            workerSrc: ["'self'"],
+            manifestSrc: ["'self'"],
+            frameSrc: [frames],
+            frameAncestors: ["'self'"],
+            formAction: ["'self'"],
+            baseUri: ["'self'"],
+            objectSrc: ["'none'"],
+          },
+        },
+      })
+    const ownFrames = appHeaders(here.join(' '))
+    // By the customer-service origin; an operator changes it seldom, so a few are ever kept.
+    const withServiceFrames = new Map<string, HeaderList>()
+    const framingAlso = (origin: string): HeaderList => {
+      let headers = withServiceFrames.get(origin)
+      if (!headers) {
+        if (withServiceFrames.size >= KEPT_FRAME_ORIGINS) withServiceFrames.clear()
+        headers = appHeaders([...here, origin].join(' '))
+        withServiceFrames.set(origin, headers)
+      }
+      return headers
+    }
+
     // The customer-service address can change in the database while the server runs: each page
     // load (a request for HTML) reads it.
-    const framesOfPage = new WeakMap<IncomingMessage, string>()
-    app.addHook('onRequest', async (request) => {
-      if (!request.headers.accept?.includes('text/html')) return
-      const address = await findConfigValue(db, CUSTOMER_SERVICE_CONFIG)
-      const origin = address && !address.startsWith('/') ? originOf(address) : undefined
-      if (origin) framesOfPage.set(request.raw, [...here, origin].join(' '))
-    })
-
-    await app.register(helmet, {
-      contentSecurityPolicy: {
-        useDefaults: false,
-        directives: {
-          defaultSrc: ["'self'"],
-          scriptSrc: ["'self'"],
-          styleSrc: ["'self'"],
-          styleSrcAttr: ["'unsafe-inline'"],
-          imgSrc: [...here, 'data:', 'blob:'],
-          fontSrc: ["'self'", 'data:'],
-          connectSrc: ["'self'"],
-          // The offline start: the service worker and the web app manifest come from here only.
-          workerSrc: ["'self'"],
-          manifestSrc: ["'self'"],
-          frameSrc: [(request) => framesOfPage.get(request) ?? here.join(' ')],
-          frameAncestors: ["'self'"],
-          formAction: ["'self'"],
-          baseUri: ["'self'"],
-          objectSrc: ["'none'"],
-        },
-      },
-      // The server speaks plain HTTP; HTTPS, and so HSTS, is the business of a proxy in front of it.
-      strictTransportSecurity: false,
+    app.addHook('onRequest', (request, reply, done) => {
+      if (!request.headers.accept?.includes('text/html')) {
+        setHeaders(reply, ownFrames)
+        done()
+        return
+      }
+      findConfigValue(db, CUSTOMER_SERVICE_CONFIG).then((address) => {
+        const origin = address && !address.startsWith('/') ? originOf(address) : undefined
+        setHeaders(reply, origin ? framingAlso(origin) : ownFrames)
+        done()
+      }, done)
     })
   },
   { name: 'security-headers', dependencies: ['services'] },
