@@ -1,5 +1,6 @@
 // The shell's overlay popups drawn by the web overlay service in a real browser: the download
 // progress popup and the permission explanation, measured and photographed on a 375 x 812 phone.
+import { createHash } from 'node:crypto'
 import { fileURLToPath } from 'node:url'
 import type { Browser, Page } from 'playwright-core'
 import { createServer, type ViteDevServer } from 'vite'
@@ -197,6 +198,8 @@ describe('version check at launch', () => {
             wgt_version_number: 900,
             updates: '修复已知问题',
             app_apk: `${origin}quorix.apk`,
+            // The package is installed only when it is the one described.
+            app_apk_sha256: createHash('sha256').update(Buffer.alloc(200_000)).digest('hex'),
           },
         }),
       }),
