@@ -1,6 +1,7 @@
 import type { Updateable } from 'kysely'
 import type { BusinessTable } from '../db/schema.js'
 import type { DbOrTrx } from './db.js'
+import { reusable } from './reusable.js'
 import { paginate, type Paging } from './paging.js'
 import { containsText } from './search.js'
 
@@ -9,13 +10,14 @@ export async function findBusiness(db: DbOrTrx, id: number) {
 }
 
 /** A business that is not closed. */
+// Read for every storefront page.
+const activeBusinessQuery = reusable((db, { id }: { id: number }) =>
+  db.selectFrom('businesses').selectAll().where('id', '=', id).where('status', '=', 0),
+)
+
 export async function findActiveBusiness(db: DbOrTrx, id: number) {
-  return db
-    .selectFrom('businesses')
-    .selectAll()
-    .where('id', '=', id)
-    .where('status', '=', 0)
-    .executeTakeFirst()
+  const [business] = await activeBusinessQuery(db, { id })
+  return business
 }
 
 export async function findBusinessByMobile(db: DbOrTrx, mobile: string) {

@@ -1,16 +1,18 @@
 import type { FollowTable } from '../db/schema.js'
 import type { DbOrTrx } from './db.js'
+import { reusable } from './reusable.js'
 import { paginate, type Paging } from './paging.js'
 import { containsText } from './search.js'
 
 /** The user's follow of a business, stopped or not: a stopped one keeps its discount and ban. */
+// Read for every storefront page and every material a buyer opens.
+const followQuery = reusable((db, { userId, businessId }: { userId: number; businessId: number }) =>
+  db.selectFrom('follows').selectAll().where('user_id', '=', userId).where('business_id', '=', businessId),
+)
+
 export async function findFollow(db: DbOrTrx, userId: number, businessId: number) {
-  return db
-    .selectFrom('follows')
-    .selectAll()
-    .where('user_id', '=', userId)
-    .where('business_id', '=', businessId)
-    .executeTakeFirst()
+  const [follow] = await followQuery(db, { userId, businessId })
+  return follow
 }
 
 /** The user's follow of a business that it has not stopped. */

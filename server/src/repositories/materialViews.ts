@@ -1,18 +1,26 @@
 import type { DbOrTrx } from './db.js'
+import { reusable } from './reusable.js'
 import { paginate, type Paging } from './paging.js'
 
 /** The user's view of the material, at `now`: one row per viewer, moved to its latest view. */
+// Written for every material a buyer opens.
+const recordViewQuery = reusable(
+  (db, { materialId, userId, now }: { materialId: bigint; userId: number; now: number }) =>
+    db
+      .insertInto('material_views')
+      .values({ material_id: materialId, user_id: userId, create_time: now })
+      .onConflict((conflict) =>
+        conflict.columns(['material_id', 'user_id']).doUpdateSet({ create_time: now }),
+      ),
+)
+
 export async function recordView(
   db: DbOrTrx,
   materialId: bigint,
   userId: number,
   now: number,
 ): Promise<void> {
-  await db
-    .insertInto('material_views')
-    .values({ material_id: materialId, user_id: userId, create_time: now })
-    .onConflict((conflict) => conflict.columns(['material_id', 'user_id']).doUpdateSet({ create_time: now }))
-    .execute()
+  await recordViewQuery(db, { materialId, userId, now })
 }
 
 /** How many users have viewed the material. */

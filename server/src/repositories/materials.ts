@@ -1,20 +1,22 @@
 import { sql, type Insertable, type SelectQueryBuilder, type Updateable } from 'kysely'
 import type { Database, Material, MaterialSyncTable, MaterialTable, NewMaterial } from '../db/schema.js'
 import type { DbOrTrx } from './db.js'
+import { reusable } from './reusable.js'
 import { isPostgres } from './dialect.js'
-import { countRows, paginate, type Paging } from './paging.js'
+import { countRows, paginate, type Paged, type Paging } from './paging.js'
 import { hasTitleIndexFor, titleContains } from './search.js'
 
 /** State of a refund-if-wrong material while its seller has neither received nor refunded. */
 const STATE_OPEN = 0
 
+// Read for every material a buyer opens.
+const materialQuery = reusable((db, { id }: { id: bigint }) =>
+  db.selectFrom('materials').selectAll().where('id', '=', id).where('is_deleted', '=', 0),
+)
+
 export async function findMaterial(db: DbOrTrx, id: bigint): Promise<Material | undefined> {
-  return db
-    .selectFrom('materials')
-    .selectAll()
-    .where('id', '=', id)
-    .where('is_deleted', '=', 0)
-    .executeTakeFirst()
+  const [material] = await materialQuery(db, { id })
+  return material
 }
 
 /** The material when it belongs to the business. */
@@ -53,6 +55,13 @@ const KEPT_COUNTS_PER_DATABASE = 10_000
  * 0010), and a filtered count kept since the business's materials last changed; elsewhere, and
  * inside a transaction that might still be undone, counted.
  */
+// Read for every list of a business's materials; the table exists on SQLite only (migration 0010).
+const keptCountQuery = reusable((db, { businessId }: { businessId: number }) => ({
+  compile: () =>
+    sql<{ live: number; version: number }>`select live, version from material_counts
+      where business_id = ${businessId}`.compile(db),
+}))
+
 export async function businessMaterialCount<O>(
   db: DbOrTrx,
   businessId: number,
@@ -63,9 +72,8 @@ export async function businessMaterialCount<O>(
     const count = await countRows(query)
     return { count, live: count }
   }
-  const kept = await sql<{ live: number; version: number }>`select live, version from material_counts
-    where business_id = ${businessId}`.execute(db)
-  const { live, version } = kept.rows[0] ?? { live: 0, version: 0 }
+  const [kept] = await keptCountQuery(db, { businessId })
+  const { live, version } = kept ?? { live: 0, version: 0 }
   if (filter === '') return { count: live, live }
   if (db.isTransaction) return { count: await countRows(query), live }
   let counts = keptCounts.get(db)
@@ -117,34 +125,63 @@ async function businessMaterialPage(
 }
 
 /** A business's materials that are not deleted, taken off sale included. */
+/** 0 the business's own order, 1 newest first, 2 longest winning streak first. */
+function storefrontOrder(sort: number) {
+  return (query: MaterialQuery): MaterialQuery => {
+    if (sort === 1) return query.orderBy('create_time', 'desc').orderBy('id', 'desc')
+    // Streaks are short digit texts: longer is more, then digit by digit.
+    if (sort === 2)
+      return query
+        .orderBy((eb) => eb.fn('length', ['red_label']), 'desc')
+        .orderBy('red_label', 'desc')
+        .orderBy('create_time', 'desc')
+        .orderBy('id', 'desc')
+    return query
+      .orderBy('is_top', 'desc')
+      .orderBy('sort', 'desc')
+      .orderBy('create_time', 'desc')
+      .orderBy('id', 'desc')
+  }
+}
+
+function liveMaterials(db: DbOrTrx, businessId: number) {
+  return db
+    .selectFrom('materials')
+    .selectAll()
+    .where('business_id', '=', businessId)
+    .where('is_deleted', '=', 0)
+}
+
+/** The home list's pages without a filter, by `sort`: what every buyer opens first. */
+const plainStorefrontQueries = [0, 1, 2].map((sort) =>
+  reusable((db, { businessId, limit, offset }: { businessId: number; limit: number; offset: number }) =>
+    storefrontOrder(sort)(liveMaterials(db, businessId)).limit(limit).offset(offset),
+  ),
+)
+
 export async function storefrontMaterialPage(
   db: DbOrTrx,
   businessId: number,
   { keyword, pattern, sort }: StorefrontFilter,
   paging: Paging,
-) {
-  const filter = keyword || pattern ? JSON.stringify(['storefront', keyword, pattern]) : ''
+): Promise<Paged<Material>> {
+  if (!keyword && !pattern) {
+    const { count } = await businessMaterialCount(db, businessId, '', liveMaterials(db, businessId))
+    const itemList = await plainStorefrontQueries[sort === 1 || sort === 2 ? sort : 0](db, {
+      businessId,
+      limit: paging.size,
+      offset: (paging.page - 1) * paging.size,
+    })
+    return { itemList, total: Math.ceil(count / paging.size) }
+  }
+  const filter = JSON.stringify(['storefront', keyword, pattern])
   const narrow = (query: MaterialQuery) => {
     if (pattern === 1) return query.where('is_refund', '=', 1)
     if (pattern === 2) return query.where('status', '=', 1)
     if (pattern === 3) return query.where('is_presale', '=', 1)
     return query
   }
-  return businessMaterialPage(db, businessId, { keyword, filter }, narrow, paging, (q) => {
-    if (sort === 1) return q.orderBy('create_time', 'desc').orderBy('id', 'desc')
-    // Streaks are short digit texts: longer is more, then digit by digit.
-    if (sort === 2)
-      return q
-        .orderBy((eb) => eb.fn('length', ['red_label']), 'desc')
-        .orderBy('red_label', 'desc')
-        .orderBy('create_time', 'desc')
-        .orderBy('id', 'desc')
-    return q
-      .orderBy('is_top', 'desc')
-      .orderBy('sort', 'desc')
-      .orderBy('create_time', 'desc')
-      .orderBy('id', 'desc')
-  })
+  return businessMaterialPage(db, businessId, { keyword, filter }, narrow, paging, storefrontOrder(sort))
 }
 
 /**

@@ -1,6 +1,7 @@
 import crypto from 'node:crypto'
 import { ROLE_BUSINESS, ROLE_USER, type Caller, type Role } from '../roles.js'
 import type { DbOrTrx } from './db.js'
+import { reusable } from './reusable.js'
 
 export function hashToken(token: string): string {
   return crypto.createHash('sha256').update(token).digest('hex')
@@ -48,15 +49,12 @@ export async function closeSession(db: DbOrTrx, sessionId: number): Promise<void
   await db.deleteFrom('sessions').where('id', '=', sessionId).execute()
 }
 
-/**
- * The caller a session token proves, or null: the access check and the messaging hub both ask.
- * One statement: the live session together with the check that its account is still open.
- */
-export async function findCaller(db: DbOrTrx, token: string, now: number): Promise<Caller | null> {
-  const session = await db
+// Run for every request behind a login and every socket that opens.
+const callerQuery = reusable((db, { tokenHash, now }: { tokenHash: string; now: number }) =>
+  db
     .selectFrom('sessions')
     .select(['sessions.id', 'sessions.role', 'sessions.account_id', 'sessions.expire_time'])
-    .where('sessions.token_hash', '=', hashToken(token))
+    .where('sessions.token_hash', '=', tokenHash)
     .where('sessions.expire_time', '>', now)
     .where((eb) =>
       eb.or([
@@ -81,8 +79,15 @@ export async function findCaller(db: DbOrTrx, token: string, now: number): Promi
           ),
         ]),
       ]),
-    )
-    .executeTakeFirst()
+    ),
+)
+
+/**
+ * The caller a session token proves, or null: the access check and the messaging hub both ask.
+ * One statement: the live session together with the check that its account is still open.
+ */
+export async function findCaller(db: DbOrTrx, token: string, now: number): Promise<Caller | null> {
+  const [session] = await callerQuery(db, { tokenHash: hashToken(token), now })
   if (!session) return null
   const role = session.role === ROLE_BUSINESS ? ROLE_BUSINESS : ROLE_USER
   return {

@@ -1,6 +1,7 @@
 import type { Insertable, Updateable } from 'kysely'
 import type { Trade, TradeTable } from '../db/schema.js'
 import type { DbOrTrx } from './db.js'
+import { reusable } from './reusable.js'
 import { countRows, paginate, type Paging } from './paging.js'
 
 /** `is_pay` of a trade: opened, paid, refunded. */
@@ -45,15 +46,19 @@ export async function titleOfTrade(db: DbOrTrx, id: bigint): Promise<string | un
   return trade?.title
 }
 
-export async function hasBought(db: DbOrTrx, userId: number, materialId: bigint): Promise<boolean> {
-  const trade = await db
+// Asked for every material a buyer opens.
+const boughtQuery = reusable((db, { userId, materialId }: { userId: number; materialId: bigint }) =>
+  db
     .selectFrom('trades')
     .select('id')
     .where('user_id', '=', userId)
     .where('material_id', '=', materialId)
     .where('is_pay', '=', TRADE_PAID)
-    .executeTakeFirst()
-  return trade !== undefined
+    .limit(1),
+)
+
+export async function hasBought(db: DbOrTrx, userId: number, materialId: bigint): Promise<boolean> {
+  return (await boughtQuery(db, { userId, materialId })).length > 0
 }
 
 /** Which of `materialIds` the user has bought. */
