@@ -12,6 +12,9 @@ export function loggableUrl(url: string): string {
   return url.replace(SECRET_IN_QUERY, '$1-')
 }
 
+/** Log levels at which a request's line is not written. */
+const LEVELS_ABOVE_INFO = new Set(['warn', 'error', 'fatal', 'silent'])
+
 const GIVEN_ID = /^[A-Za-z0-9._-]{1,64}$/
 
 /**
@@ -36,6 +39,8 @@ export const requestLogPlugin = fp(
       done()
     })
     app.addHook('onResponse', (request, reply, done) => {
+      // Below the log's level the line is not even put together.
+      if (LEVELS_ABOVE_INFO.has(request.log.level)) return done()
       const caller = request.caller
       request.log.info(
         {

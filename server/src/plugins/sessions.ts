@@ -17,11 +17,9 @@ export function callerOf(request: FastifyRequest): Caller {
 export const sessionsPlugin = fp(
   async (app: FastifyInstance) => {
     app.decorateRequest('caller', null)
-    app.addHook('onRequest', async (request) => {
-      const access = request.routeOptions.config.access ?? 'public'
-      if (access === 'public') return
+    const { db, clock } = app.services
+    const admit = async (request: FastifyRequest, access: 'any' | 'user' | 'business') => {
       const token = request.headers.authorization?.trim() ?? ''
-      const { db, clock } = app.services
       const caller = token ? await findCaller(db, token, clock()) : null
       if (!caller) throw new Refusal('请先登录', STATUS_NOT_LOGGED_IN)
       // A session of the other role counts as no session here: the page leads to the login.
@@ -30,6 +28,12 @@ export const sessionsPlugin = fp(
       if (access === 'business' && caller.role !== ROLE_BUSINESS)
         throw new Refusal('请使用商家账号登录', STATUS_NOT_LOGGED_IN)
       request.caller = caller
+    }
+    // A public route passes straight on, without a promise of its own.
+    app.addHook('onRequest', (request, _reply, done) => {
+      const access = request.routeOptions.config.access ?? 'public'
+      if (access === 'public') return done()
+      admit(request, access).then(() => done(), done)
     })
   },
   { name: 'sessions', dependencies: ['services'] },

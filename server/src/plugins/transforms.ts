@@ -1,32 +1,57 @@
 import { TransformKind, type TransformOptions } from '@sinclair/typebox'
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifySchema } from 'fastify'
 import fp from 'fastify-plugin'
 
-/** Replaces each top-level field of `data` whose schema is a TypeBox transform by its decoded value. */
-function decodeFields(schema: unknown, data: unknown): void {
-  const properties = (schema as { properties?: Record<string, object> } | undefined)?.properties
-  if (!properties || data === null || typeof data !== 'object') return
-  const fields = data as Record<string, unknown>
-  for (const [name, property] of Object.entries(properties)) {
-    const transform = (property as { [TransformKind]?: TransformOptions })[TransformKind]
-    if (transform && name in fields) fields[name] = transform.Decode(fields[name])
+/** The parts of a request a route's schema may describe, as they are named on the request. */
+const PARTS = [
+  ['params', 'params'],
+  ['querystring', 'query'],
+  ['body', 'body'],
+] as const
+
+interface FieldDecode {
+  part: (typeof PARTS)[number][1]
+  name: string
+  decode: TransformOptions['Decode']
+}
+
+/** The top-level fields of a route's schema that are TypeBox transforms, in the order they run. */
+function fieldDecodes(schema: FastifySchema): FieldDecode[] {
+  const decodes: FieldDecode[] = []
+  for (const [schemaPart, part] of PARTS) {
+    const properties = (schema[schemaPart] as { properties?: Record<string, object> } | undefined)?.properties
+    for (const [name, property] of Object.entries(properties ?? {})) {
+      const transform = (property as { [TransformKind]?: TransformOptions })[TransformKind]
+      if (transform) decodes.push({ part, name, decode: transform.Decode })
+    }
   }
+  return decodes
 }
 
 /**
  * Fastify's validator checks a request against the route's TypeBox schema but does not run
  * TypeBox transforms. This runs them after validation and before the handler, so a handler gets
  * the values its types promise (an `Id64` field as a `bigint`); a decode that throws a refusal
- * answers the request.
+ * answers the request. Which fields to decode is worked out once per route.
  */
 export const transformsPlugin = fp(
   async (app: FastifyInstance) => {
-    app.addHook('preHandler', async (request) => {
+    const decodesBySchema = new WeakMap<FastifySchema, FieldDecode[]>()
+    app.addHook('preHandler', (request, _reply, done) => {
       const schema = request.routeOptions.schema
-      if (!schema) return
-      decodeFields(schema.params, request.params)
-      decodeFields(schema.querystring, request.query)
-      decodeFields(schema.body, request.body)
+      if (!schema) return done()
+      let decodes = decodesBySchema.get(schema)
+      if (!decodes) decodesBySchema.set(schema, (decodes = fieldDecodes(schema)))
+      try {
+        for (const { part, name, decode } of decodes) {
+          const fields = request[part] as Record<string, unknown> | null | undefined
+          if (fields !== null && typeof fields === 'object' && name in fields)
+            fields[name] = decode(fields[name])
+        }
+      } catch (error) {
+        return done(error as Error)
+      }
+      done()
     })
   },
   { name: 'transforms' },
