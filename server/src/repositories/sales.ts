@@ -1,7 +1,9 @@
 import { sql } from 'kysely'
 import { SALES_ROLLUP_SPANS } from '../db/migrations/0014_sales_rollups.js'
 import type { DbOrTrx } from './db.js'
+import { isPostgres } from './dialect.js'
 import { countRows, mapPage, paginate, type Paging } from './paging.js'
+import { reusable } from './reusable.js'
 import { TRADE_PAID } from './trades.js'
 
 /** A stretch of time `[from, until)` read from the buckets of one span, or from the trades (null). */
@@ -52,12 +54,52 @@ function salesIn(db: DbOrTrx, businessId: number, pieces: Piece[]) {
   return parts.slice(1).reduce((all, part) => all.unionAll(part), parts[0])
 }
 
+type RankingPage = Awaited<ReturnType<typeof rankSales>>
+
+/**
+ * Pages of rankings by the version of the business's sales they were worked out at, per
+ * database. A page is used again only while the version is the same, so it is always exact.
+ */
+const keptPages = new WeakMap<object, Map<string, { version: number; page: RankingPage }>>()
+const KEPT_PAGES_PER_DATABASE = 1_000
+
+// Read for every ranking; the table exists on SQLite only (migration 0014).
+const salesVersionQuery = reusable((db, { businessId }: { businessId: number }) => ({
+  compile: () =>
+    sql<{ version: number }>`select version from sales_versions where business_id = ${businessId}`.compile(
+      db,
+    ),
+}))
+
 /**
  * The business's materials ranked by their paid sales between `from` and `to` (pay times,
  * both included): most sales first, then most money, then the newest material. A trade refunded
- * since counts no more. Read mostly from `sales_rollups`, the ends from the trades index.
+ * since counts no more. On SQLite, outside a transaction that might still be undone, a page
+ * worked out since the business's last sale or refund is answered again.
  */
 export async function salesRankingPage(
+  db: DbOrTrx,
+  businessId: number,
+  range: { from: number; to: number },
+  paging: Paging,
+): Promise<RankingPage> {
+  if (isPostgres(db) || db.isTransaction) return rankSales(db, businessId, range, paging)
+  const [kept] = await salesVersionQuery(db, { businessId })
+  const version = kept?.version ?? 0
+  let pages = keptPages.get(db)
+  if (!pages) keptPages.set(db, (pages = new Map<string, { version: number; page: RankingPage }>()))
+  const key = [businessId, range.from, range.to, paging.page, paging.size].join(' ')
+  const known = pages.get(key)
+  if (known?.version === version) return known.page
+  // Worked out after the version was read: a change in between leaves a page no later read uses.
+  const page = await rankSales(db, businessId, range, paging)
+  if (pages.size >= KEPT_PAGES_PER_DATABASE) pages.clear()
+  pages.set(key, { version, page })
+  return page
+}
+
+/** The ranking's page worked out from `sales_rollups`, the ends of the range from the trades index. */
+async function rankSales(
   db: DbOrTrx,
   businessId: number,
   { from, to }: { from: number; to: number },

@@ -113,6 +113,54 @@ describe('the sales ranking on a grown marketplace', () => {
     await server.close()
   })
 
+  type Range = { from: number; to: number }
+  /** The ranking worked out from the trades alone, as the business would count by hand. */
+  async function plainTally(range: Range) {
+    const { db } = server.app.services
+    const trades = await db
+      .selectFrom('trades')
+      .innerJoin('materials', 'materials.id', 'trades.material_id')
+      .select(['trades.material_id', 'trades.payment', 'materials.create_time'])
+      .where('trades.business_id', '=', grown.businessId)
+      .where('trades.is_pay', '=', TRADE_PAID)
+      .where('trades.pay_time', '>=', range.from)
+      .where('trades.pay_time', '<=', range.to)
+      .execute()
+    const tally = new Map<bigint, { id: bigint; count: number; payment: number; create_time: number }>()
+    for (const trade of trades) {
+      const entry = tally.get(trade.material_id) ?? {
+        id: trade.material_id,
+        count: 0,
+        payment: 0,
+        create_time: trade.create_time,
+      }
+      entry.count += 1
+      entry.payment += trade.payment
+      tally.set(trade.material_id, entry)
+    }
+    const desc = (a: number | bigint, b: number | bigint) => (a > b ? -1 : a < b ? 1 : 0)
+    const expected = [...tally.values()].sort(
+      (a, b) =>
+        desc(a.count, b.count) ||
+        desc(a.payment, b.payment) ||
+        desc(a.create_time, b.create_time) ||
+        desc(a.id, b.id),
+    )
+    return expected.map(({ id, count, payment }) => ({ id, count, payment }))
+  }
+  /** Every page of the ranking in turn, each telling the same number of pages. */
+  async function everyPage(range: Range) {
+    const { db } = server.app.services
+    const expectedPages = Math.ceil((await plainTally(range)).length / PAGE)
+    const ranked: { id: bigint; count: number; payment: number }[] = []
+    for (let page = 1; page <= expectedPages + 1; page++) {
+      const found = await salesRankingPage(db, grown.businessId, range, { page, size: PAGE })
+      expect(found.total).toBe(expectedPages)
+      ranked.push(...found.itemList.map(({ id, count, payment }) => ({ id, count, payment })))
+    }
+    return ranked
+  }
+
   const wholeDays = (first: number, last: number) => {
     const date = (offset: number) => new Date(server.clock.now + offset * DAY).toISOString().slice(0, 10)
     return readTimeRange(date(first), date(last), server.app.services.settings.timeZone)
@@ -134,46 +182,37 @@ describe('the sales ranking on a grown marketplace', () => {
   ])(
     'ranks %s by sales, money, then the newest, page by page, as a plain tally does',
     async (_case, rangeOf) => {
-      const { db } = server.app.services
       const range = rangeOf()
-      const trades = await db
-        .selectFrom('trades')
-        .innerJoin('materials', 'materials.id', 'trades.material_id')
-        .select(['trades.material_id', 'trades.payment', 'materials.create_time'])
-        .where('trades.business_id', '=', grown.businessId)
-        .where('trades.is_pay', '=', TRADE_PAID)
-        .where('trades.pay_time', '>=', range.from)
-        .where('trades.pay_time', '<=', range.to)
-        .execute()
-      const tally = new Map<bigint, { id: bigint; count: number; payment: number; create_time: number }>()
-      for (const trade of trades) {
-        const entry = tally.get(trade.material_id) ?? {
-          id: trade.material_id,
-          count: 0,
-          payment: 0,
-          create_time: trade.create_time,
-        }
-        entry.count += 1
-        entry.payment += trade.payment
-        tally.set(trade.material_id, entry)
-      }
-      const desc = (a: number | bigint, b: number | bigint) => (a > b ? -1 : a < b ? 1 : 0)
-      const expected = [...tally.values()].sort(
-        (a, b) =>
-          desc(a.count, b.count) ||
-          desc(a.payment, b.payment) ||
-          desc(a.create_time, b.create_time) ||
-          desc(a.id, b.id),
-      )
+      const expected = await plainTally(range)
       expect(expected.length).toBeGreaterThan(0)
-
-      const ranked: { id: bigint; count: number; payment: number }[] = []
-      for (let page = 1; page <= Math.ceil(expected.length / PAGE) + 1; page++) {
-        const found = await salesRankingPage(db, grown.businessId, range, { page, size: PAGE })
-        expect(found.total).toBe(Math.ceil(expected.length / PAGE))
-        ranked.push(...found.itemList.map(({ id, count, payment }) => ({ id, count, payment })))
-      }
-      expect(ranked).toEqual(expected.map(({ id, count, payment }) => ({ id, count, payment })))
+      expect(await everyPage(range)).toEqual(expected)
     },
   )
+
+  it('answers a page again only until the next refund or payment of the business', async () => {
+    const { db } = server.app.services
+    const range = { from: server.clock.now - 30 * DAY, to: server.clock.now }
+    expect(await everyPage(range)).toEqual(await plainTally(range))
+    const [top] = (await salesRankingPage(db, grown.businessId, range, { page: 1, size: 1 })).itemList
+    const [trade] = await db
+      .selectFrom('trades')
+      .select('id')
+      .where('material_id', '=', top.id)
+      .where('is_pay', '=', TRADE_PAID)
+      .where('pay_time', '>=', range.from)
+      .limit(1)
+      .execute()
+    await markRefunded(db, trade.id, server.clock.now)
+    const afterRefund = await salesRankingPage(db, grown.businessId, range, { page: 1, size: 1 })
+    expect(afterRefund.itemList[0]).not.toEqual(top)
+    expect(await everyPage(range)).toEqual(await plainTally(range))
+    await db
+      .updateTable('trades')
+      .set({ is_pay: TRADE_PAID, refund_time: null })
+      .where('id', '=', trade.id)
+      .execute()
+    expect((await salesRankingPage(db, grown.businessId, range, { page: 1, size: 1 })).itemList).toEqual([
+      top,
+    ])
+  })
 })

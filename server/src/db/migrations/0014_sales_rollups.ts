@@ -5,7 +5,9 @@ import { PostgresAdapter, sql, type Kysely } from 'kysely'
  * the one before, all aligned on the epoch), so the sales ranking adds up a few rows per material
  * instead of every trade in its range: the longest buckets that fit in the range, shorter ones
  * towards its ends, and the trades themselves for the part of an hour at each end. Kept by
- * triggers on trades, so every way a trade is paid or refunded keeps them right.
+ * triggers on trades, so every way a trade is paid or refunded keeps them right. On SQLite the
+ * triggers also move on a version of each business's sales (`sales_versions`), by which a ranking
+ * already worked out is used again until the next sale or refund.
  */
 export const SALES_ROLLUP_SPANS = [3_600_000, 86_400_000, 8 * 86_400_000, 64 * 86_400_000] as const
 
@@ -55,22 +57,29 @@ export async function up(db: Kysely<unknown>): Promise<void> {
       on trades for each row execute function sales_rollups_follow()`)}`.execute(db)
     return
   }
-  await sql`${sql.raw(`create trigger sales_rollups_insert after insert on trades begin ${change('new', 1)} end`)}`.execute(
-    db,
-  )
-  await sql`${sql.raw(`create trigger sales_rollups_delete after delete on trades begin ${change('old', -1)} end`)}`.execute(
-    db,
-  )
+  await db.schema
+    .createTable('sales_versions')
+    .addColumn('business_id', 'integer', (c) => c.primaryKey())
+    .addColumn('version', 'integer', (c) => c.notNull().defaultTo(0))
+    .execute()
+  const moveOn = (row: 'new' | 'old') => `insert into sales_versions (business_id, version)
+    values (${row}.business_id, 1) on conflict (business_id) do update set version = version + 1;`
+  await sql`${sql.raw(`create trigger sales_rollups_insert after insert on trades
+    begin ${change('new', 1)} ${moveOn('new')} end`)}`.execute(db)
+  await sql`${sql.raw(`create trigger sales_rollups_delete after delete on trades
+    begin ${change('old', -1)} ${moveOn('old')} end`)}`.execute(db)
   await sql`${sql.raw(`create trigger sales_rollups_update after update of ${watched} on trades
-    begin ${change('old', -1)} ${change('new', 1)} end`)}`.execute(db)
+    begin ${change('old', -1)} ${change('new', 1)} ${moveOn('old')} ${moveOn('new')} end`)}`.execute(db)
 }
 
 export async function down(db: Kysely<unknown>): Promise<void> {
   if (db.getExecutor().adapter instanceof PostgresAdapter) {
     await sql`drop trigger sales_rollups_follow on trades`.execute(db)
     await sql`drop function sales_rollups_follow()`.execute(db)
-  } else
+  } else {
     for (const trigger of ['insert', 'delete', 'update'])
       await sql`drop trigger ${sql.raw(`sales_rollups_${trigger}`)}`.execute(db)
+    await db.schema.dropTable('sales_versions').execute()
+  }
   await db.schema.dropTable('sales_rollups').execute()
 }
