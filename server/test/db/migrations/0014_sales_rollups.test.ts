@@ -1,26 +1,46 @@
 import BetterSqlite3 from 'better-sqlite3'
-import { Kysely, Migrator, sql, SqliteDialect } from 'kysely'
-import { afterEach, describe, expect, it } from 'vitest'
+import { Kysely, Migrator, PostgresDialect, sql, SqliteDialect } from 'kysely'
+import pg from 'pg'
+import { afterEach, describe, expect, inject, it } from 'vitest'
 import { migrationProvider } from '../../../src/db/migrations/index.js'
+import { createDatabase, dropDatabase } from '../../support/postgres.js'
 
 const HOUR = 3_600_000
 const DAY = 24 * HOUR
 
 let db: Kysely<unknown>
+let databaseUrl = ''
 afterEach(async () => {
   await db.destroy()
+  if (databaseUrl) await dropDatabase(inject('postgresUrl'), databaseUrl)
 })
+
+/** An empty database of the run's kind: SQLite in memory, or a new one on the PostgreSQL run's cluster. */
+async function emptyDatabase(): Promise<Kysely<unknown>> {
+  const postgresUrl = inject('postgresUrl')
+  if (!postgresUrl)
+    return new Kysely({ dialect: new SqliteDialect({ database: new BetterSqlite3(':memory:') }) })
+  databaseUrl = await createDatabase(postgresUrl)
+  return new Kysely({
+    dialect: new PostgresDialect({ pool: new pg.Pool({ connectionString: databaseUrl }) }),
+  })
+}
 
 const hourly = async () =>
   (
-    await sql<{ material_id: number; start: number; sales: number; payment: number }>`
+    await sql<Record<'material_id' | 'start' | 'sales' | 'payment', number | string>>`
       select material_id, start, sales, payment from sales_rollups where span = ${HOUR}
       order by material_id, start`.execute(db)
-  ).rows
+  ).rows.map((row) => ({
+    material_id: Number(row.material_id),
+    start: Number(row.start),
+    sales: Number(row.sales),
+    payment: Number(row.payment),
+  }))
 
 describe('0014_sales_rollups', () => {
   it('adds up the paid trades already there, follows later changes, and undoes itself', async () => {
-    db = new Kysely({ dialect: new SqliteDialect({ database: new BetterSqlite3(':memory:') }) })
+    db = await emptyDatabase()
     const migrator = new Migrator({ db, provider: migrationProvider })
     expect((await migrator.migrateTo('0013_console_content')).error).toBeUndefined()
     const at = 400 * DAY
