@@ -29,16 +29,6 @@ function exactInteger(value: unknown): unknown {
 const MIN_SAFE = BigInt(Number.MIN_SAFE_INTEGER)
 const MAX_SAFE = BigInt(Number.MAX_SAFE_INTEGER)
 
-function exactRow(row: unknown): unknown {
-  if (row === null || typeof row !== 'object') return row
-  const record = row as Record<string, unknown>
-  for (const key in record) {
-    const value = record[key]
-    if (typeof value === 'bigint') record[key] = exactInteger(value)
-  }
-  return record
-}
-
 /** Materials' and trades' ids, and the columns that refer to them, are 64-bit (`schema.ts`). */
 function isWideColumn(table: string | null, column: string | null): boolean {
   if (column === null) return true // an expression such as max(id): it may be one
@@ -51,7 +41,22 @@ export const STATEMENT_CACHE_SIZE = 500
 
 interface Prepared {
   statement: BetterSqlite3.Statement
+  /** A reader's column names, in order; its rows come as arrays of values and are made here. */
+  names: string[] | undefined
   wide: boolean
+}
+
+/**
+ * One result row as an object: the same keys and values better-sqlite3 would make (a repeated
+ * name keeps its last value), in half its time for rows of many columns.
+ */
+function rowOf(names: string[], values: unknown[], wide: boolean): Record<string, unknown> {
+  const row: Record<string, unknown> = {}
+  for (let i = 0; i < names.length; i++) {
+    const value = values[i]
+    row[names[i]] = wide && typeof value === 'bigint' ? exactInteger(value) : value
+  }
+  return row
 }
 
 /**
@@ -65,9 +70,12 @@ export function exactIntegers(
   const cache = new Map<string, Prepared>()
   const compile = (sql: string): Prepared => {
     const statement = sqlite.prepare(sql)
-    const wide = statement.reader && statement.columns().some((c) => isWideColumn(c.table, c.column))
+    if (!statement.reader) return { statement, names: undefined, wide: false }
+    const columns = statement.columns()
+    const wide = columns.some((c) => isWideColumn(c.table, c.column))
     if (wide) statement.safeIntegers(true)
-    return { statement, wide }
+    statement.raw(true)
+    return { statement, names: columns.map((c) => c.name), wide }
   }
   const cached = (sql: string): Prepared => {
     let prepared = cache.get(sql)
@@ -84,12 +92,18 @@ export function exactIntegers(
   return {
     close: () => sqlite.close(),
     prepare(sql: string): SqliteStatement {
-      const { statement, wide } = cached(sql)
+      const prepared = cached(sql)
+      const { statement, wide } = prepared
       return {
         reader: statement.reader,
         all: (parameters) => {
-          const rows = statement.all(...(parameters as unknown[]))
-          return wide ? rows.map(exactRow) : rows
+          const rows = statement.all(...(parameters as unknown[])) as unknown[][]
+          if (!prepared.names) return rows
+          // A change of the schema since it was prepared may have changed what `*` stands for.
+          if (rows.length > 0 && rows[0].length !== prepared.names.length)
+            prepared.names = statement.columns().map((c) => c.name)
+          const names = prepared.names
+          return rows.map((values) => rowOf(names, values, wide))
         },
         run: (parameters) => {
           const { changes, lastInsertRowid } = statement.run(...(parameters as unknown[]))
@@ -97,9 +111,9 @@ export function exactIntegers(
         },
         // A statement being iterated cannot run again until it is done, so a stream gets its own.
         iterate: function* (parameters) {
-          const own = compile(sql)
-          for (const row of own.statement.iterate(...(parameters as unknown[])))
-            yield own.wide ? exactRow(row) : row
+          const { statement: own, names: ownNames = [], wide: ownWide } = compile(sql)
+          for (const values of own.iterate(...(parameters as unknown[])))
+            yield rowOf(ownNames, values as unknown[], ownWide)
         },
       }
     },

@@ -67,6 +67,50 @@ describe('the driver under Kysely', () => {
     expect(await db.selectFrom('notes').selectAll().execute()).toEqual([{ id: 1, count: 7 }])
   })
 
+  it.each([
+    [
+      'a repeated name keeps its last value',
+      'select id, money as id from trades order by trades.id',
+      [[['id', 0]], [['id', 1800]]],
+    ],
+    [
+      'an expression, a null and a 64-bit id',
+      'select money * 2 as twice, null as absent, material_id from trades order by id',
+      [
+        [
+          ['twice', 0],
+          ['absent', null],
+          ['material_id', 2n ** 63n - 1n],
+        ],
+        [
+          ['twice', 3600],
+          ['absent', null],
+          ['material_id', BEYOND_DOUBLE + 2n],
+        ],
+      ],
+    ],
+    [
+      'the rows an insert returns',
+      'insert into notes (count) values (9) returning count, id',
+      [
+        [
+          ['count', 9],
+          ['id', 2],
+        ],
+      ],
+    ],
+  ])('answers rows as objects with their columns in order: %s', (_case, text, expected) => {
+    const rows = exactIntegers(sqlite).prepare(text).all([]) as Record<string, unknown>[]
+    expect(rows.map((row) => Object.entries(row))).toEqual(expected)
+  })
+
+  it('answers every column of `*` after the table gained one', async () => {
+    const all = () => db.selectFrom('notes').selectAll().execute()
+    expect(await all()).toEqual([{ id: 1, count: 7 }])
+    sqlite.exec("alter table notes add column label text default 'new'")
+    expect(await all()).toEqual([{ id: 1, count: 7, label: 'new' }])
+  })
+
   it('streams rows while the same text runs again', () => {
     const driver = exactIntegers(sqlite)
     const text = 'select id, money from trades order by id'
