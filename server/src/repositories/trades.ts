@@ -46,11 +46,11 @@ export async function titleOfTrade(db: DbOrTrx, id: bigint): Promise<string | un
   return trade?.title
 }
 
-// Asked for every material a buyer opens.
+// Asked for every material a buyer opens; answered from the index alone.
 const boughtQuery = reusable((db, { userId, materialId }: { userId: number; materialId: bigint }) =>
   db
     .selectFrom('trades')
-    .select('id')
+    .select('material_id')
     .where('user_id', '=', userId)
     .where('material_id', '=', materialId)
     .where('is_pay', '=', TRADE_PAID)
@@ -61,16 +61,34 @@ export async function hasBought(db: DbOrTrx, userId: number, materialId: bigint)
   return (await boughtQuery(db, { userId, materialId })).length > 0
 }
 
-/** Which of `materialIds` the user has bought. */
+type BoughtAmongValues = { userId: number } & Record<`id${number}`, bigint>
+
+/** One statement per number of ids asked about (a page's length), each built once. */
+const boughtAmongQueries = new Map<number, ReturnType<typeof boughtAmongQuery>>()
+
+function boughtAmongQuery(count: number) {
+  return reusable((db, values: BoughtAmongValues) =>
+    db
+      .selectFrom('trades')
+      .select('material_id')
+      .where('user_id', '=', values.userId)
+      .where('is_pay', '=', TRADE_PAID)
+      .where(
+        'material_id',
+        'in',
+        Array.from({ length: count }, (_, index) => values[`id${index}`]),
+      ),
+  )
+}
+
+/** Which of `materialIds` the user has bought: asked for every page of a storefront. */
 export async function boughtAmong(db: DbOrTrx, userId: number, materialIds: bigint[]): Promise<Set<bigint>> {
   if (materialIds.length === 0) return new Set()
-  const trades = await db
-    .selectFrom('trades')
-    .select('material_id')
-    .where('user_id', '=', userId)
-    .where('is_pay', '=', TRADE_PAID)
-    .where('material_id', 'in', materialIds)
-    .execute()
+  let query = boughtAmongQueries.get(materialIds.length)
+  if (!query) boughtAmongQueries.set(materialIds.length, (query = boughtAmongQuery(materialIds.length)))
+  const values: BoughtAmongValues = { userId }
+  materialIds.forEach((id, index) => (values[`id${index}`] = id))
+  const trades = await query(db, values)
   return new Set(trades.map((trade) => trade.material_id))
 }
 

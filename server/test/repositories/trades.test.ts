@@ -1,6 +1,6 @@
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { orderPage, TRADE_PAID } from '../../src/repositories/trades.js'
+import { boughtAmong, orderPage, TRADE_PAID } from '../../src/repositories/trades.js'
 import { generateMarketplace, type GrownMarketplace } from '../../bench/generate.js'
 import { startServer, type TestServer } from '../support/server.js'
 
@@ -51,5 +51,22 @@ describe('the orders list on a grown marketplace', () => {
       if (found.itemList.length < PAGE) break
     }
     expect(seen).toEqual(expected.map((t) => t.id))
+  })
+
+  it('tells which of the asked materials the user bought, whatever the number asked', async () => {
+    const { db } = server.app.services
+    const trades = await db
+      .selectFrom('trades')
+      .select(['material_id', 'is_pay'])
+      .where('user_id', '=', grown.userId)
+      .execute()
+    const paid = [...new Set(trades.filter((t) => t.is_pay === TRADE_PAID).map((t) => t.material_id))]
+    const materials = await db.selectFrom('materials').select('id').execute()
+    const unpaid = materials.map((m) => m.id).filter((id) => !paid.includes(id))
+    expect(paid.length).toBeGreaterThan(3)
+    for (const asked of [[paid[0]], [unpaid[0], paid[1]], [paid[2], unpaid[1], paid[0]], [unpaid[2]]]) {
+      const expected = asked.filter((id) => paid.includes(id))
+      expect([...(await boughtAmong(db, grown.userId, asked))].sort()).toEqual(expected.sort())
+    }
   })
 })
