@@ -43,11 +43,40 @@ export interface StorefrontFilter {
 }
 
 /**
- * Filtered counts of a business's materials by the version of its materials they were taken at,
- * per database. A count is used again only while the version is the same, so it is always exact.
+ * Values worked out from a business's materials, kept per database by the version of its
+ * materials they were taken at (SQLite's triggers move it on at every change, migration 0010). One
+ * is used again only while the version is the same, so it is always exact.
  */
-const keptCounts = new WeakMap<object, Map<string, { version: number; count: number }>>()
-const KEPT_COUNTS_PER_DATABASE = 10_000
+function keptByVersion<T>(limit: number) {
+  const kept = new WeakMap<object, Map<string, { version: number; value: T }>>()
+  return async (db: DbOrTrx, key: string, version: number, work: () => Promise<T>): Promise<T> => {
+    let values = kept.get(db)
+    if (!values) kept.set(db, (values = new Map<string, { version: number; value: T }>()))
+    const known = values.get(key)
+    if (known?.version === version) return known.value
+    // Worked out after the version was read: a change in between leaves a value no later read uses.
+    const value = await work()
+    if (values.size >= limit) values.clear()
+    values.set(key, { version, value })
+    return value
+  }
+}
+
+/** Filtered counts of a business's materials. */
+const keptCounts = keptByVersion<number>(10_000)
+
+// Read for every list of a business's materials; the table exists on SQLite only.
+const materialCountsQuery = reusable((db, { businessId }: { businessId: number }) => ({
+  compile: () =>
+    sql<{ live: number; version: number }>`select live, version from material_counts
+      where business_id = ${businessId}`.compile(db),
+}))
+
+/** On SQLite: how many materials the business has that are not deleted, and their version. */
+async function materialCounts(db: DbOrTrx, businessId: number): Promise<{ live: number; version: number }> {
+  const [counts] = await materialCountsQuery(db, { businessId })
+  return counts ?? { live: 0, version: 0 }
+}
 
 /**
  * How many of the business's materials `query` finds (`filter` names its filter; empty for none),
@@ -55,13 +84,6 @@ const KEPT_COUNTS_PER_DATABASE = 10_000
  * 0010), and a filtered count kept since the business's materials last changed; elsewhere, and
  * inside a transaction that might still be undone, counted.
  */
-// Read for every list of a business's materials; the table exists on SQLite only (migration 0010).
-const keptCountQuery = reusable((db, { businessId }: { businessId: number }) => ({
-  compile: () =>
-    sql<{ live: number; version: number }>`select live, version from material_counts
-      where business_id = ${businessId}`.compile(db),
-}))
-
 export async function businessMaterialCount<O>(
   db: DbOrTrx,
   businessId: number,
@@ -72,19 +94,10 @@ export async function businessMaterialCount<O>(
     const count = await countRows(query)
     return { count, live: count }
   }
-  const [kept] = await keptCountQuery(db, { businessId })
-  const { live, version } = kept ?? { live: 0, version: 0 }
+  const { live, version } = await materialCounts(db, businessId)
   if (filter === '') return { count: live, live }
   if (db.isTransaction) return { count: await countRows(query), live }
-  let counts = keptCounts.get(db)
-  if (!counts) keptCounts.set(db, (counts = new Map<string, { version: number; count: number }>()))
-  const key = `${businessId}\u0000${filter}`
-  const known = counts.get(key)
-  if (known?.version === version) return { count: known.count, live }
-  // Counted after the version was read: a change in between leaves a count no later read uses.
-  const count = await countRows(query)
-  if (counts.size >= KEPT_COUNTS_PER_DATABASE) counts.clear()
-  counts.set(key, { version, count })
+  const count = await keptCounts(db, `${businessId}\u0000${filter}`, version, () => countRows(query))
   return { count, live }
 }
 
@@ -159,21 +172,42 @@ const plainStorefrontQueries = [0, 1, 2].map((sort) =>
   ),
 )
 
+/** Those pages' rows (never to be changed: they are shared by the requests that read them). */
+const keptPlainPages = keptByVersion<Material[]>(1_000)
+
+/** A page of the storefront without a filter: on SQLite read again only after its business's materials changed. */
+async function plainStorefrontPage(db: DbOrTrx, businessId: number, sort: number, paging: Paging) {
+  const order = sort === 1 || sort === 2 ? sort : 0
+  const read = () =>
+    plainStorefrontQueries[order](db, {
+      businessId,
+      limit: paging.size,
+      offset: (paging.page - 1) * paging.size,
+    })
+  if (isPostgres(db)) {
+    const { count } = await businessMaterialCount(db, businessId, '', liveMaterials(db, businessId))
+    return { itemList: await read(), total: Math.ceil(count / paging.size) }
+  }
+  const { live, version } = await materialCounts(db, businessId)
+  const key = `${businessId}\u0000${order}\u0000${paging.page}\u0000${paging.size}`
+  const itemList = db.isTransaction
+    ? await read()
+    : await keptPlainPages(
+        db,
+        key,
+        version,
+        async () => Object.freeze((await read()).map(Object.freeze)) as Material[],
+      )
+  return { itemList, total: Math.ceil(live / paging.size) }
+}
+
 export async function storefrontMaterialPage(
   db: DbOrTrx,
   businessId: number,
   { keyword, pattern, sort }: StorefrontFilter,
   paging: Paging,
 ): Promise<Paged<Material>> {
-  if (!keyword && !pattern) {
-    const { count } = await businessMaterialCount(db, businessId, '', liveMaterials(db, businessId))
-    const itemList = await plainStorefrontQueries[sort === 1 || sort === 2 ? sort : 0](db, {
-      businessId,
-      limit: paging.size,
-      offset: (paging.page - 1) * paging.size,
-    })
-    return { itemList, total: Math.ceil(count / paging.size) }
-  }
+  if (!keyword && !pattern) return plainStorefrontPage(db, businessId, sort, paging)
   const filter = JSON.stringify(['storefront', keyword, pattern])
   const narrow = (query: MaterialQuery) => {
     if (pattern === 1) return query.where('is_refund', '=', 1)

@@ -1,4 +1,5 @@
 import path from 'node:path'
+import BetterSqlite3 from 'better-sqlite3'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Material } from '../../src/db/schema.js'
 import {
@@ -7,6 +8,7 @@ import {
   storefrontMaterialPage,
   type StorefrontFilter,
 } from '../../src/repositories/materials.js'
+import { inTransaction, type DbOrTrx } from '../../src/repositories/db.js'
 import type { Paged } from '../../src/repositories/paging.js'
 import { generateMarketplace, type GrownMarketplace } from '../../bench/generate.js'
 import { startServer, type TestServer } from '../support/server.js'
@@ -143,6 +145,41 @@ describe('material lists on a grown marketplace', () => {
       .where('id', '=', target.id)
       .execute()
     expect(await pages()).toBe(0)
+  })
+
+  it('answers a plain storefront page as it stands after every change, made here, undone or made by another process', async () => {
+    const { db } = server.app.services
+    const firstPage = async (on: DbOrTrx = db) =>
+      (
+        await storefrontMaterialPage(
+          on,
+          grown.businessId,
+          { keyword: '', pattern: 0, sort: 0 },
+          { page: 1, size: PAGE },
+        )
+      ).itemList
+    const [top] = await firstPage()
+    const titleOfTop = async (on?: DbOrTrx) => (await firstPage(on)).find((m) => m.id === top.id)?.title
+    const retitle = (on: DbOrTrx, title: string) =>
+      on.updateTable('materials').set({ title }).where('id', '=', top.id).execute()
+
+    expect(await titleOfTop()).toBe(top.title)
+    await retitle(db, '改过的标题')
+    expect(await titleOfTop()).toBe('改过的标题')
+    await expect(
+      inTransaction(db, async (trx) => {
+        await retitle(trx, '撤销的标题')
+        expect(await titleOfTop(trx)).toBe('撤销的标题')
+        throw new Error('undo')
+      }),
+    ).rejects.toThrow('undo')
+    expect(await titleOfTop()).toBe('改过的标题')
+    const another = new BetterSqlite3(path.join(server.dataDir, 'quorix.sqlite'))
+    another.prepare('update materials set title = ? where id = ?').run('另一进程的标题', top.id)
+    another.close()
+    expect(await titleOfTop()).toBe('另一进程的标题')
+    await retitle(db, top.title)
+    expect(await titleOfTop()).toBe(top.title)
   })
 
   it('keeps the count of live materials exact through publishing, deleting, restoring and moving', async () => {
