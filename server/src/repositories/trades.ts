@@ -53,8 +53,7 @@ const boughtQuery = reusable((db, { userId, materialId }: { userId: number; mate
     .select('material_id')
     .where('user_id', '=', userId)
     .where('material_id', '=', materialId)
-    .where('is_pay', '=', TRADE_PAID)
-    .limit(1),
+    .where('is_pay', '=', TRADE_PAID),
 )
 
 export async function hasBought(db: DbOrTrx, userId: number, materialId: bigint): Promise<boolean> {
