@@ -45,11 +45,13 @@ export default async function buyerRoutes(app: App) {
       )
       return ok({
         total: found.total,
-        itemList: found.itemList.map(({ material, price, bought }) => ({
-          ...presentMaterial(app.services.formatTime, material),
-          price: fenToYuan(price),
-          is_pay: bought,
-        })),
+        // The buyer's price in place of the list price, without copying each item once more.
+        itemList: found.itemList.map(({ material, price, bought }) =>
+          Object.assign(presentMaterial(app.services.formatTime, material), {
+            price: fenToYuan(price),
+            is_pay: bought,
+          }),
+        ),
       })
     },
   )
@@ -65,7 +67,9 @@ export default async function buyerRoutes(app: App) {
         request.query.material_id,
         clock(),
       )
-      return ok({ ...presentMaterial(formatTime, material), price: fenToYuan(price), is_pay: bought })
+      return ok(
+        Object.assign(presentMaterial(formatTime, material), { price: fenToYuan(price), is_pay: bought }),
+      )
     },
   )
 
