@@ -1,5 +1,5 @@
 import { TransformKind, type TransformOptions } from '@sinclair/typebox'
-import type { FastifyInstance, FastifySchema } from 'fastify'
+import type { FastifyInstance, FastifySchema, preHandlerHookHandler } from 'fastify'
 import fp from 'fastify-plugin'
 
 /** The parts of a request a route's schema may describe, as they are named on the request. */
@@ -32,26 +32,27 @@ function fieldDecodes(schema: FastifySchema): FieldDecode[] {
  * Fastify's validator checks a request against the route's TypeBox schema but does not run
  * TypeBox transforms. This runs them after validation and before the handler, so a handler gets
  * the values its types promise (an `Id64` field as a `bigint`); a decode that throws a refusal
- * answers the request. Which fields to decode is worked out once per route.
+ * answers the request. Only routes with such fields get the step, worked out once per route.
  */
 export const transformsPlugin = fp(
   async (app: FastifyInstance) => {
-    const decodesBySchema = new WeakMap<FastifySchema, FieldDecode[]>()
-    app.addHook('preHandler', (request, _reply, done) => {
-      const schema = request.routeOptions.schema
-      if (!schema) return done()
-      let decodes = decodesBySchema.get(schema)
-      if (!decodes) decodesBySchema.set(schema, (decodes = fieldDecodes(schema)))
-      try {
-        for (const { part, name, decode } of decodes) {
-          const fields = request[part] as Record<string, unknown> | null | undefined
-          if (fields !== null && typeof fields === 'object' && name in fields)
-            fields[name] = decode(fields[name])
+    app.addHook('onRoute', (route) => {
+      const decodes = route.schema ? fieldDecodes(route.schema) : []
+      if (decodes.length === 0) return
+      const decodeFields: preHandlerHookHandler = (request, _reply, done) => {
+        try {
+          for (const { part, name, decode } of decodes) {
+            const fields = request[part] as Record<string, unknown> | null | undefined
+            if (fields !== null && typeof fields === 'object' && name in fields)
+              fields[name] = decode(fields[name])
+          }
+        } catch (error) {
+          return done(error as Error)
         }
-      } catch (error) {
-        return done(error as Error)
+        done()
       }
-      done()
+      // Before the route's own steps, which may read the decoded values.
+      route.preHandler = [decodeFields, ...[route.preHandler ?? []].flat()]
     })
   },
   { name: 'transforms' },
