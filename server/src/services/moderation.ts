@@ -18,7 +18,7 @@ import {
 } from '../repositories/moderation.js'
 import { closeSessions } from '../repositories/sessions.js'
 import { findWithdrawal } from '../repositories/withdrawals.js'
-import { audit } from './audit.js'
+import { audit, type AuditedAction } from './audit.js'
 import type { Operator } from './operatorSessions.js'
 import { REALNAME_VERIFIED } from './realnames.js'
 import { refundMaterialTrades } from './refunds.js'
@@ -41,15 +41,37 @@ function checkedReason(text: string, what: string): string {
 }
 
 /**
+ * The record a decision starts from, claimed: refused when it is missing, or when `take` (the
+ * conditional update) finds it already decided.
+ */
+async function claim<T>(record: T | undefined, missing: string, take: () => Promise<boolean>, taken: string) {
+  if (!record) throw new Refusal(missing)
+  if (!(await take())) throw new Refusal(taken)
+  return record
+}
+
+/** Writes the decision to the audit log under the operator taking it, inside its transaction. */
+function logDecision(
+  trx: DbOrTrx,
+  operator: Operator,
+  decision: Omit<AuditedAction, 'operatorId'>,
+  now: number,
+) {
+  return audit(trx, { operatorId: operator.id, ...decision }, now)
+}
+
+/**
  * Accepts a business application: the applicant's business is created with the number it named,
  * so the applicant logs in with that number on the business tab.
  */
 export async function approveApplication(db: DbOrTrx, operator: Operator, id: number, now: number) {
   return inTransaction(db, async (trx) => {
-    const application = await findApplication(trx, id)
-    if (!application) throw new Refusal('申请不存在')
-    if (!(await decideApplication(trx, id, { status: APPLICATION_ACCEPTED, reason: '' })))
-      throw new Refusal(ALREADY_DECIDED)
+    const application = await claim(
+      await findApplication(trx, id),
+      '申请不存在',
+      () => decideApplication(trx, id, { status: APPLICATION_ACCEPTED, reason: '' }),
+      ALREADY_DECIDED,
+    )
     if (await findOwnedBusiness(trx, application.user_id)) throw new Refusal('该用户已是商家')
     if (await findBusinessByMobile(trx, application.mobile)) throw new Refusal('该手机号已开通商家账号')
     const business = await insertBusiness(trx, {
@@ -69,10 +91,10 @@ export async function approveApplication(db: DbOrTrx, operator: Operator, id: nu
       status: 0,
       create_time: now,
     })
-    await audit(
+    await logDecision(
       trx,
+      operator,
       {
-        operatorId: operator.id,
         action: 'application.approve',
         target: `application:${id}`,
         before: application,
@@ -93,14 +115,16 @@ export async function refuseApplication(
 ): Promise<void> {
   const reason = checkedReason(reasonText, '拒绝原因')
   await inTransaction(db, async (trx) => {
-    const application = await findApplication(trx, id)
-    if (!application) throw new Refusal('申请不存在')
-    if (!(await decideApplication(trx, id, { status: APPLICATION_REFUSED, reason })))
-      throw new Refusal(ALREADY_DECIDED)
-    await audit(
+    const application = await claim(
+      await findApplication(trx, id),
+      '申请不存在',
+      () => decideApplication(trx, id, { status: APPLICATION_REFUSED, reason }),
+      ALREADY_DECIDED,
+    )
+    await logDecision(
       trx,
+      operator,
       {
-        operatorId: operator.id,
         action: 'application.refuse',
         target: `application:${id}`,
         before: application,
@@ -122,14 +146,16 @@ export async function reviewRealname(
   const reason = decision.verified ? '' : checkedReason(decision.reason, '拒绝原因')
   const status = decision.verified ? REALNAME_VERIFIED : REALNAME_REFUSED
   await inTransaction(db, async (trx) => {
-    const record = await findRealnameRecord(trx, id)
-    if (!record) throw new Refusal('实名记录不存在')
-    if (!(await decideRealname(trx, id, { status, reason, update_time: now })))
-      throw new Refusal('该实名记录已审核')
-    await audit(
+    const record = await claim(
+      await findRealnameRecord(trx, id),
+      '实名记录不存在',
+      () => decideRealname(trx, id, { status, reason, update_time: now }),
+      '该实名记录已审核',
+    )
+    await logDecision(
       trx,
+      operator,
       {
-        operatorId: operator.id,
         action: decision.verified ? 'realname.verify' : 'realname.refuse',
         target: `realname:${id}`,
         // The sealed fields stay out of the log: it records the decision, not the person's data.
@@ -165,10 +191,10 @@ export async function settleWithdrawalByOperator(
     )
     if (outcome.paid) await setWithdrawalReference(trx, id, reference)
     const after = { ...settled, reference }
-    await audit(
+    await logDecision(
       trx,
+      operator,
       {
-        operatorId: operator.id,
         action: outcome.paid ? 'withdrawal.paid' : 'withdrawal.fail',
         target: `withdrawal:${id}`,
         before,
@@ -221,10 +247,10 @@ export async function takeDownMaterial(
       (material.is_presale === 1 && material.presale_end_time === null && (await decidePresale(trx, id, now)))
     const refunded = refundOwed ? await refundMaterialTrades(trx, id, now, `平台下架：${reason}`) : 0
     const { pay_content: _content, ...shown } = material
-    await audit(
+    await logDecision(
       trx,
+      operator,
       {
-        operatorId: operator.id,
         action: 'material.takedown',
         target: `material:${id}`,
         before: shown,
@@ -248,10 +274,10 @@ export async function banAccount(
     if (!(await closeOpenAccount(trx, account.role, account.id, now)))
       throw new Refusal('该账号不存在或已停用')
     const sessions = await closeSessions(trx, account.role, account.id)
-    await audit(
+    await logDecision(
       trx,
+      operator,
       {
-        operatorId: operator.id,
         action: account.role === 2 ? 'business.ban' : 'user.ban',
         target: `${account.role === 2 ? 'business' : 'user'}:${account.id}`,
         before: { status: 0 },
