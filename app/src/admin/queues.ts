@@ -42,23 +42,45 @@ const waiting = (row: Row) => row.status === 0
 const roleText = (row: Row) => (row.type === 2 ? '商家' : '用户')
 const refuse = (what: string): Action['ask'] => ({ title: `拒绝${what}`, field: 'reason', label: '拒绝原因' })
 
+/** A state filter starting on the first (waiting) state. */
+const statusFilter = (...options: [value: number, label: string][]): Queue['filter'] => ({
+  kind: 'status',
+  initial: 0,
+  options: options.map(([value, label]) => ({ value, label })),
+})
+const idColumn = (width = 80): Column => ({ prop: 'id', label: '编号', width, sortable: true })
+const timeColumn = (prop: string, label: string, width = 170): Column => ({
+  prop,
+  label,
+  width,
+  sortable: true,
+})
+const yuanColumn = (prop: string, label: string, width: number): Column => ({
+  prop,
+  label,
+  width,
+  sortable: true,
+  text: (r) => Number(r[prop]).toFixed(2),
+})
+/** A decision posted to `<queue>/<id>/<step>`, asked for or confirmed first. */
+const decision = (
+  queue: string,
+  step: string,
+  label: string,
+  kind: Action['kind'],
+  when: Action['when'],
+  check: Pick<Action, 'ask'> | Pick<Action, 'confirm'>,
+): Action => ({ label, kind, when, path: (r) => `${queue}/${r.id}/${step}`, ...check })
+
 export const QUEUES: Queue[] = [
   {
     key: 'applications',
     title: '入驻申请',
     path: 'applications',
     roles: REVIEW,
-    filter: {
-      kind: 'status',
-      initial: 0,
-      options: [
-        { value: 0, label: '待审核' },
-        { value: 1, label: '已通过' },
-        { value: 2, label: '已拒绝' },
-      ],
-    },
+    filter: statusFilter([0, '待审核'], [1, '已通过'], [2, '已拒绝']),
     columns: [
-      { prop: 'id', label: '编号', width: 80, sortable: true },
+      idColumn(),
       { prop: 'username', label: '店铺名称' },
       { prop: 'mobile', label: '商家手机号', width: 130 },
       { prop: 'wx_number', label: '微信号' },
@@ -70,23 +92,13 @@ export const QUEUES: Queue[] = [
         text: (r) => ['待审核', '已通过', '已拒绝'][Number(r.status)] ?? '',
       },
       { prop: 'reason', label: '拒绝原因' },
-      { prop: 'create_time', label: '申请时间', width: 170, sortable: true },
+      timeColumn('create_time', '申请时间'),
     ],
     actions: [
-      {
-        label: '通过',
-        kind: 'primary',
-        when: waiting,
-        path: (r) => `applications/${r.id}/approve`,
+      decision('applications', 'approve', '通过', 'primary', waiting, {
         confirm: '通过后将为申请人开通商家账号，确定通过？',
-      },
-      {
-        label: '拒绝',
-        kind: 'danger',
-        when: waiting,
-        path: (r) => `applications/${r.id}/refuse`,
-        ask: refuse('入驻申请'),
-      },
+      }),
+      decision('applications', 'refuse', '拒绝', 'danger', waiting, { ask: refuse('入驻申请') }),
     ],
   },
   {
@@ -94,17 +106,9 @@ export const QUEUES: Queue[] = [
     title: '实名审核',
     path: 'realnames',
     roles: REVIEW,
-    filter: {
-      kind: 'status',
-      initial: 0,
-      options: [
-        { value: 0, label: '待审核' },
-        { value: 1, label: '已认证' },
-        { value: 2, label: '已拒绝' },
-      ],
-    },
+    filter: statusFilter([0, '待审核'], [1, '已认证'], [2, '已拒绝']),
     columns: [
-      { prop: 'id', label: '编号', width: 80, sortable: true },
+      idColumn(),
       { prop: 'type', label: '身份', width: 70, text: roleText },
       { prop: 'account_id', label: '账号ID', width: 90 },
       { prop: 'name', label: '姓名' },
@@ -112,23 +116,11 @@ export const QUEUES: Queue[] = [
       { prop: 'bank', label: '银行卡' },
       { prop: 'alipay', label: '支付宝' },
       { prop: 'reason', label: '拒绝原因' },
-      { prop: 'update_time', label: '提交时间', width: 170, sortable: true },
+      timeColumn('update_time', '提交时间'),
     ],
     actions: [
-      {
-        label: '认证',
-        kind: 'primary',
-        when: waiting,
-        path: (r) => `realnames/${r.id}/verify`,
-        confirm: '确定认证该实名信息？',
-      },
-      {
-        label: '拒绝',
-        kind: 'danger',
-        when: waiting,
-        path: (r) => `realnames/${r.id}/refuse`,
-        ask: refuse('实名信息'),
-      },
+      decision('realnames', 'verify', '认证', 'primary', waiting, { confirm: '确定认证该实名信息？' }),
+      decision('realnames', 'refuse', '拒绝', 'danger', waiting, { ask: refuse('实名信息') }),
     ],
   },
   {
@@ -136,53 +128,27 @@ export const QUEUES: Queue[] = [
     title: '提现打款',
     path: 'withdrawals',
     roles: FINANCE,
-    filter: {
-      kind: 'status',
-      initial: 0,
-      options: [
-        { value: 0, label: '处理中' },
-        { value: 1, label: '已打款' },
-        { value: -1, label: '已退回' },
-      ],
-    },
+    filter: statusFilter([0, '处理中'], [1, '已打款'], [-1, '已退回']),
     columns: [
-      { prop: 'id', label: '编号', width: 80, sortable: true },
+      idColumn(),
       { prop: 'type', label: '身份', width: 70, text: roleText },
       { prop: 'account_id', label: '账号ID', width: 90 },
       { prop: 'tag', label: '方式', width: 90, text: (r) => (r.tag === 2 ? '支付宝' : '银行卡') },
-      {
-        prop: 'money',
-        label: '金额（元）',
-        width: 110,
-        sortable: true,
-        text: (r) => Number(r.money).toFixed(2),
-      },
+      yuanColumn('money', '金额（元）', 110),
       { prop: 'reference', label: '打款流水号' },
       { prop: 'memo', label: '退回原因' },
-      { prop: 'create_time', label: '申请时间', width: 170, sortable: true },
+      timeColumn('create_time', '申请时间'),
     ],
     actions: [
-      {
-        label: '通过并打款',
-        kind: 'primary',
-        when: (r) => waiting(r) && r.payout === 'alipay',
-        path: (r) => `withdrawals/${r.id}/payout`,
+      decision('withdrawals', 'payout', '通过并打款', 'primary', (r) => waiting(r) && r.payout === 'alipay', {
         confirm: '将通过支付宝转账打款到收款人的实名支付宝，确定打款？',
-      },
-      {
-        label: '标记已打款',
-        kind: 'primary',
-        when: (r) => waiting(r) && r.payout !== 'alipay',
-        path: (r) => `withdrawals/${r.id}/paid`,
+      }),
+      decision('withdrawals', 'paid', '标记已打款', 'primary', (r) => waiting(r) && r.payout !== 'alipay', {
         ask: { title: '标记已打款', field: 'reference', label: '银行或支付渠道的流水号' },
-      },
-      {
-        label: '退回',
-        kind: 'danger',
-        when: waiting,
-        path: (r) => `withdrawals/${r.id}/fail`,
+      }),
+      decision('withdrawals', 'fail', '退回', 'danger', waiting, {
         ask: { title: '提现退回（金额返还余额）', field: 'reason', label: '退回原因' },
-      },
+      }),
     ],
   },
   {
@@ -190,17 +156,9 @@ export const QUEUES: Queue[] = [
     title: '投诉处理',
     path: 'complaints',
     roles: REVIEW,
-    filter: {
-      kind: 'status',
-      initial: 0,
-      options: [
-        { value: 0, label: '待平台处理' },
-        { value: 2, label: '已升级' },
-        { value: 1, label: '已关闭' },
-      ],
-    },
+    filter: statusFilter([0, '待平台处理'], [2, '已升级'], [1, '已关闭']),
     columns: [
-      { prop: 'id', label: '编号', width: 70, sortable: true },
+      idColumn(70),
       { prop: 'business_name', label: '商家', width: 100 },
       { prop: 'nickname', label: '投诉用户', width: 100 },
       { prop: 'type', label: '类型', width: 110 },
@@ -213,23 +171,15 @@ export const QUEUES: Queue[] = [
         text: (r) => (r.status === 1 ? '已处理' : '未处理'),
       },
       { prop: 'platform_note', label: '平台处理说明' },
-      { prop: 'create_time', label: '投诉时间', width: 160, sortable: true },
+      timeColumn('create_time', '投诉时间', 160),
     ],
     actions: [
-      {
-        label: '升级',
-        kind: 'primary',
-        when: (r) => r.platform_status === 0,
-        path: (r) => `complaints/${r.id}/escalate`,
+      decision('complaints', 'escalate', '升级', 'primary', (r) => r.platform_status === 0, {
         ask: { title: '升级处理（平台介入）', field: 'note', label: '处理说明' },
-      },
-      {
-        label: '关闭',
-        kind: 'danger',
-        when: (r) => r.platform_status !== 1,
-        path: (r) => `complaints/${r.id}/close`,
+      }),
+      decision('complaints', 'close', '关闭', 'danger', (r) => r.platform_status !== 1, {
         ask: { title: '关闭投诉', field: 'note', label: '处理说明' },
-      },
+      }),
     ],
   },
   {
@@ -242,13 +192,7 @@ export const QUEUES: Queue[] = [
       { prop: 'id', label: '编号', width: 190 },
       { prop: 'title', label: '标题' },
       { prop: 'business_name', label: '商家', width: 120 },
-      {
-        prop: 'price',
-        label: '价格（元）',
-        width: 100,
-        sortable: true,
-        text: (r) => Number(r.price).toFixed(2),
-      },
+      yuanColumn('price', '价格（元）', 100),
       { prop: 'sale', label: '销量', width: 80, sortable: true },
       {
         prop: 'is_refund',
@@ -256,16 +200,12 @@ export const QUEUES: Queue[] = [
         width: 100,
         text: (r) => (r.is_refund === 1 ? '不中退还' : r.is_presale === 1 ? '预售' : '普通'),
       },
-      { prop: 'create_time', label: '发布时间', width: 170, sortable: true },
+      timeColumn('create_time', '发布时间'),
     ],
     actions: [
-      {
-        label: '下架',
-        kind: 'danger',
-        when: () => true,
-        path: (r) => `materials/${r.id}/takedown`,
+      decision('materials', 'takedown', '下架', 'danger', () => true, {
         ask: { title: '下架（不中退还、未交付的预售将全额退款）', field: 'reason', label: '下架原因' },
-      },
+      }),
     ],
   },
   {
@@ -279,7 +219,7 @@ export const QUEUES: Queue[] = [
       { prop: 'name', label: '名称' },
       { prop: 'mobile', label: '手机号' },
       { prop: 'status', label: '状态', width: 90, text: (r) => (r.status === 0 ? '正常' : '已停用') },
-      { prop: 'create_time', label: '注册时间', width: 170, sortable: true },
+      timeColumn('create_time', '注册时间'),
     ],
     actions: [
       {
