@@ -50,14 +50,21 @@ async function claim<T>(record: T | undefined, missing: string, take: () => Prom
   return record
 }
 
+/** A decision as logged: the action `<kind>.<verb>` on the target `<kind>:<id>`. */
+interface Decision extends Pick<AuditedAction, 'before' | 'after'> {
+  kind: string
+  id: number | bigint
+  verb: string
+}
+
 /** Writes the decision to the audit log under the operator taking it, inside its transaction. */
-function logDecision(
-  trx: DbOrTrx,
-  operator: Operator,
-  decision: Omit<AuditedAction, 'operatorId'>,
-  now: number,
-) {
-  return audit(trx, { operatorId: operator.id, ...decision }, now)
+function logDecision(trx: DbOrTrx, operator: Operator, decision: Decision, now: number) {
+  const { kind, id, verb, before, after } = decision
+  return audit(
+    trx,
+    { operatorId: operator.id, action: `${kind}.${verb}`, target: `${kind}:${id}`, before, after },
+    now,
+  )
 }
 
 /**
@@ -91,15 +98,11 @@ export async function approveApplication(db: DbOrTrx, operator: Operator, id: nu
       status: 0,
       create_time: now,
     })
+    const after = { ...application, status: APPLICATION_ACCEPTED, business_id: business.id }
     await logDecision(
       trx,
       operator,
-      {
-        action: 'application.approve',
-        target: `application:${id}`,
-        before: application,
-        after: { ...application, status: APPLICATION_ACCEPTED, business_id: business.id },
-      },
+      { kind: 'application', id, verb: 'approve', before: application, after },
       now,
     )
     return business.id
@@ -115,23 +118,14 @@ export async function refuseApplication(
 ): Promise<void> {
   const reason = checkedReason(reasonText, '拒绝原因')
   await inTransaction(db, async (trx) => {
-    const application = await claim(
+    const before = await claim(
       await findApplication(trx, id),
       '申请不存在',
       () => decideApplication(trx, id, { status: APPLICATION_REFUSED, reason }),
       ALREADY_DECIDED,
     )
-    await logDecision(
-      trx,
-      operator,
-      {
-        action: 'application.refuse',
-        target: `application:${id}`,
-        before: application,
-        after: { ...application, status: APPLICATION_REFUSED, reason },
-      },
-      now,
-    )
+    const after = { ...before, status: APPLICATION_REFUSED, reason }
+    await logDecision(trx, operator, { kind: 'application', id, verb: 'refuse', before, after }, now)
   })
 }
 
@@ -152,18 +146,10 @@ export async function reviewRealname(
       () => decideRealname(trx, id, { status, reason, update_time: now }),
       '该实名记录已审核',
     )
-    await logDecision(
-      trx,
-      operator,
-      {
-        action: decision.verified ? 'realname.verify' : 'realname.refuse',
-        target: `realname:${id}`,
-        // The sealed fields stay out of the log: it records the decision, not the person's data.
-        before: record,
-        after: { ...record, status, reason, update_time: now },
-      },
-      now,
-    )
+    // The sealed fields stay out of the log: it records the decision, not the person's data.
+    const after = { ...record, status, reason, update_time: now }
+    const verb = decision.verified ? 'verify' : 'refuse'
+    await logDecision(trx, operator, { kind: 'realname', id, verb, before: record, after }, now)
   })
 }
 
@@ -191,17 +177,8 @@ export async function settleWithdrawalByOperator(
     )
     if (outcome.paid) await setWithdrawalReference(trx, id, reference)
     const after = { ...settled, reference }
-    await logDecision(
-      trx,
-      operator,
-      {
-        action: outcome.paid ? 'withdrawal.paid' : 'withdrawal.fail',
-        target: `withdrawal:${id}`,
-        before,
-        after,
-      },
-      now,
-    )
+    const verb = outcome.paid ? 'paid' : 'fail'
+    await logDecision(trx, operator, { kind: 'withdrawal', id, verb, before, after }, now)
     return after
   })
 }
@@ -247,17 +224,8 @@ export async function takeDownMaterial(
       (material.is_presale === 1 && material.presale_end_time === null && (await decidePresale(trx, id, now)))
     const refunded = refundOwed ? await refundMaterialTrades(trx, id, now, `平台下架：${reason}`) : 0
     const { pay_content: _content, ...shown } = material
-    await logDecision(
-      trx,
-      operator,
-      {
-        action: 'material.takedown',
-        target: `material:${id}`,
-        before: shown,
-        after: { ...shown, is_deleted: 1, status: 0, reason, refunded },
-      },
-      now,
-    )
+    const after = { ...shown, is_deleted: 1, status: 0, reason, refunded }
+    await logDecision(trx, operator, { kind: 'material', id, verb: 'takedown', before: shown, after }, now)
     return refunded
   })
 }
@@ -274,17 +242,9 @@ export async function banAccount(
     if (!(await closeOpenAccount(trx, account.role, account.id, now)))
       throw new Refusal('该账号不存在或已停用')
     const sessions = await closeSessions(trx, account.role, account.id)
-    await logDecision(
-      trx,
-      operator,
-      {
-        action: account.role === 2 ? 'business.ban' : 'user.ban',
-        target: `${account.role === 2 ? 'business' : 'user'}:${account.id}`,
-        before: { status: 0 },
-        after: { status: 1, sessions_ended: sessions.length },
-      },
-      now,
-    )
+    const kind = account.role === 2 ? 'business' : 'user'
+    const after = { status: 1, sessions_ended: sessions.length }
+    await logDecision(trx, operator, { kind, id: account.id, verb: 'ban', before: { status: 0 }, after }, now)
     return sessions
   })
   sessionEnds.announce(ended)

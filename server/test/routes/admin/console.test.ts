@@ -297,6 +297,11 @@ describe('real-name records', () => {
     const verified = await filed('13700000832')
     expect((await call('POST', `realnames/${verified.id}/verify`, operators.reviewer.token)).status).toBe(0)
     expect(await ownRecord(verified.token)).toMatchObject({ status: 1, reason: '' })
+    const actions = async (id: number) => (await auditOf(`realname:${id}`)).map((entry) => entry.action)
+    expect([await actions(refused.id), await actions(verified.id)]).toEqual([
+      ['realname.refuse'],
+      ['realname.verify'],
+    ])
   })
 })
 
@@ -498,6 +503,9 @@ describe('closing accounts', () => {
       status: 1,
       msg: '该账号不存在或已停用',
     })
+    expect(await auditOf(`user:${user.id}`)).toEqual([
+      { action: 'user.ban', before: { status: 0 }, after: { status: 1, sessions_ended: 1 } },
+    ])
   })
 })
 
