@@ -17,15 +17,16 @@ export interface Action {
   label: string
   kind: 'primary' | 'danger'
   when: (row: Row) => boolean
+  /** Where it is posted, under the queue's own address. */
   path: (row: Row) => string
   ask?: { title: string; field: 'reason' | 'reference' | 'note'; label: string }
   confirm?: string
 }
 
 export interface Queue {
+  /** The queue's address under the console's API, which also names its menu entry. */
   key: string
   title: string
-  path: string
   roles: readonly OperatorRole[]
   /** A state filter (`status`), or a keyword search, or an account type and keyword. */
   filter:
@@ -64,19 +65,17 @@ const yuanColumn = (prop: string, label: string, width: number): Column => ({
 })
 /** A decision posted to `<queue>/<id>/<step>`, asked for or confirmed first. */
 const decision = (
-  queue: string,
   step: string,
   label: string,
   kind: Action['kind'],
   when: Action['when'],
   check: Pick<Action, 'ask'> | Pick<Action, 'confirm'>,
-): Action => ({ label, kind, when, path: (r) => `${queue}/${r.id}/${step}`, ...check })
+): Action => ({ label, kind, when, path: (r) => `${r.id}/${step}`, ...check })
 
 export const QUEUES: Queue[] = [
   {
     key: 'applications',
     title: '入驻申请',
-    path: 'applications',
     roles: REVIEW,
     filter: statusFilter([0, '待审核'], [1, '已通过'], [2, '已拒绝']),
     columns: [
@@ -95,16 +94,15 @@ export const QUEUES: Queue[] = [
       timeColumn('create_time', '申请时间'),
     ],
     actions: [
-      decision('applications', 'approve', '通过', 'primary', waiting, {
+      decision('approve', '通过', 'primary', waiting, {
         confirm: '通过后将为申请人开通商家账号，确定通过？',
       }),
-      decision('applications', 'refuse', '拒绝', 'danger', waiting, { ask: refuse('入驻申请') }),
+      decision('refuse', '拒绝', 'danger', waiting, { ask: refuse('入驻申请') }),
     ],
   },
   {
     key: 'realnames',
     title: '实名审核',
-    path: 'realnames',
     roles: REVIEW,
     filter: statusFilter([0, '待审核'], [1, '已认证'], [2, '已拒绝']),
     columns: [
@@ -119,14 +117,13 @@ export const QUEUES: Queue[] = [
       timeColumn('update_time', '提交时间'),
     ],
     actions: [
-      decision('realnames', 'verify', '认证', 'primary', waiting, { confirm: '确定认证该实名信息？' }),
-      decision('realnames', 'refuse', '拒绝', 'danger', waiting, { ask: refuse('实名信息') }),
+      decision('verify', '认证', 'primary', waiting, { confirm: '确定认证该实名信息？' }),
+      decision('refuse', '拒绝', 'danger', waiting, { ask: refuse('实名信息') }),
     ],
   },
   {
     key: 'withdrawals',
     title: '提现打款',
-    path: 'withdrawals',
     roles: FINANCE,
     filter: statusFilter([0, '处理中'], [1, '已打款'], [-1, '已退回']),
     columns: [
@@ -140,13 +137,13 @@ export const QUEUES: Queue[] = [
       timeColumn('create_time', '申请时间'),
     ],
     actions: [
-      decision('withdrawals', 'payout', '通过并打款', 'primary', (r) => waiting(r) && r.payout === 'alipay', {
+      decision('payout', '通过并打款', 'primary', (r) => waiting(r) && r.payout === 'alipay', {
         confirm: '将通过支付宝转账打款到收款人的实名支付宝，确定打款？',
       }),
-      decision('withdrawals', 'paid', '标记已打款', 'primary', (r) => waiting(r) && r.payout !== 'alipay', {
+      decision('paid', '标记已打款', 'primary', (r) => waiting(r) && r.payout !== 'alipay', {
         ask: { title: '标记已打款', field: 'reference', label: '银行或支付渠道的流水号' },
       }),
-      decision('withdrawals', 'fail', '退回', 'danger', waiting, {
+      decision('fail', '退回', 'danger', waiting, {
         ask: { title: '提现退回（金额返还余额）', field: 'reason', label: '退回原因' },
       }),
     ],
@@ -154,7 +151,6 @@ export const QUEUES: Queue[] = [
   {
     key: 'complaints',
     title: '投诉处理',
-    path: 'complaints',
     roles: REVIEW,
     filter: statusFilter([0, '待平台处理'], [2, '已升级'], [1, '已关闭']),
     columns: [
@@ -174,10 +170,10 @@ export const QUEUES: Queue[] = [
       timeColumn('create_time', '投诉时间', 160),
     ],
     actions: [
-      decision('complaints', 'escalate', '升级', 'primary', (r) => r.platform_status === 0, {
+      decision('escalate', '升级', 'primary', (r) => r.platform_status === 0, {
         ask: { title: '升级处理（平台介入）', field: 'note', label: '处理说明' },
       }),
-      decision('complaints', 'close', '关闭', 'danger', (r) => r.platform_status !== 1, {
+      decision('close', '关闭', 'danger', (r) => r.platform_status !== 1, {
         ask: { title: '关闭投诉', field: 'note', label: '处理说明' },
       }),
     ],
@@ -185,7 +181,6 @@ export const QUEUES: Queue[] = [
   {
     key: 'materials',
     title: '料管理',
-    path: 'materials',
     roles: REVIEW,
     filter: { kind: 'keyword' },
     columns: [
@@ -203,7 +198,7 @@ export const QUEUES: Queue[] = [
       timeColumn('create_time', '发布时间'),
     ],
     actions: [
-      decision('materials', 'takedown', '下架', 'danger', () => true, {
+      decision('takedown', '下架', 'danger', () => true, {
         ask: { title: '下架（不中退还、未交付的预售将全额退款）', field: 'reason', label: '下架原因' },
       }),
     ],
@@ -211,7 +206,6 @@ export const QUEUES: Queue[] = [
   {
     key: 'accounts',
     title: '账号管理',
-    path: 'accounts',
     roles: REVIEW,
     filter: { kind: 'accounts' },
     columns: [
@@ -226,7 +220,7 @@ export const QUEUES: Queue[] = [
         label: '停用',
         kind: 'danger',
         when: (r) => r.status === 0,
-        path: (r) => `accounts/${String(r.role)}/${r.id}/ban`,
+        path: (r) => `${String(r.role)}/${r.id}/ban`,
         confirm: '停用后该账号立即下线且无法登录，确定停用？',
       },
     ],
