@@ -482,6 +482,12 @@ export interface AuditLogTable {
  * Paid sales of a material in one time bucket: `start` (ms, a multiple of `span`) for `span` ms.
  * Kept by triggers on trades; a bucket whose sales were all refunded stays with 0.
  */
+/** Trades per `is_pay` state, kept by triggers (migration 0015) for the metrics. */
+export interface TradeStateCountTable {
+  state: number
+  count: number
+}
+
 export interface SalesRollupTable {
   business_id: number
   span: number
@@ -507,6 +513,7 @@ export interface Database {
   material_views: MaterialViewTable
   trades: TradeTable
   sales_rollups: SalesRollupTable
+  trade_state_counts: TradeStateCountTable
   refunds: RefundTable
   complaints: ComplaintTable
   conversations: ConversationTable

@@ -5,13 +5,9 @@ export interface StateCount {
   count: number
 }
 
-/** Trades by `is_pay` (unpaid, paid, refunded), for the metrics scrape. */
+/** Trades by `is_pay` (unpaid, paid, refunded), for the metrics scrape: the counts triggers keep. */
 export async function tradeCountsByState(db: DbOrTrx): Promise<StateCount[]> {
-  return db
-    .selectFrom('trades')
-    .select((eb) => ['is_pay as state', eb.fn.countAll<number>().as('count')])
-    .groupBy('is_pay')
-    .execute()
+  return db.selectFrom('trade_state_counts').select(['state', 'count']).execute()
 }
 
 /** Withdrawal requests by `status` (failed, being processed, paid out), for the metrics scrape. */

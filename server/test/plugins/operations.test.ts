@@ -74,15 +74,27 @@ describe('metrics', () => {
     expect((await scrape('t')).body).toMatch(/quorix_settlement_duration_seconds_count [1-9]/)
   })
 
-  it('count trades by state from the database', async () => {
+  it('count trades by state, kept right as trades are paid, refunded and removed', async () => {
     server = await startServer({ metricsToken: 't' })
     const { db } = server.app.services
-    const paid = await db
-      .selectFrom('trades')
-      .select((eb) => eb.fn.countAll<number>().as('n'))
-      .where('is_pay', '=', 1)
-      .executeTakeFirstOrThrow()
-    expect((await scrape('t')).body).toContain(`quorix_trades{state="paid"} ${paid.n}`)
+    const STATES = { 0: 'unpaid', 1: 'paid', 2: 'refunded' } as Record<number, string>
+    /** What a plain count of the trades gives, as the metrics lines it should read. */
+    const counted = async () =>
+      (
+        await db
+          .selectFrom('trades')
+          .select((eb) => ['is_pay', eb.fn.countAll<number>().as('n')])
+          .groupBy('is_pay')
+          .execute()
+      ).map((row) => `quorix_trades{state="${STATES[row.is_pay]}"} ${row.n}`)
+    const scraped = async () => (await scrape('t')).body
+    for (const line of await counted()) expect(await scraped()).toContain(line)
+
+    const paid = await db.selectFrom('trades').select('id').where('is_pay', '=', 1).executeTakeFirstOrThrow()
+    await db.updateTable('trades').set({ is_pay: 2 }).where('id', '=', paid.id).execute()
+    const unpaid = await db.selectFrom('trades').select('id').where('is_pay', '=', 0).executeTakeFirst()
+    if (unpaid) await db.deleteFrom('trades').where('id', '=', unpaid.id).execute()
+    for (const line of await counted()) expect(await scraped()).toContain(line)
   })
 })
 

@@ -12,6 +12,7 @@ import * as providerPayments from './0011_provider_payments.js'
 import * as operatorConsole from './0012_operator_console.js'
 import * as consoleContent from './0013_console_content.js'
 import * as salesRollups from './0014_sales_rollups.js'
+import * as tradeStateCounts from './0015_trade_state_counts.js'
 
 /** Migrations are listed here rather than read from disk, so a bundled or test build finds them. */
 export const migrationProvider: MigrationProvider = {
@@ -30,6 +31,7 @@ export const migrationProvider: MigrationProvider = {
       '0012_operator_console': operatorConsole,
       '0013_console_content': consoleContent,
       '0014_sales_rollups': salesRollups,
+      '0015_trade_state_counts': tradeStateCounts,
     })
   },
 }
