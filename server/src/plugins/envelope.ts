@@ -23,7 +23,10 @@ export function ok<T>(data: T, msg = ''): Envelope<T> {
   return { status: STATUS_OK, msg, data }
 }
 
-function fail(msg: string, status = STATUS_REFUSED): Envelope<null> {
+/** What a request gets when the server could not serve it, whatever the cause. */
+export const BUSY_MESSAGE = '服务器繁忙，请稍后再试'
+
+export function fail(msg: string, status = STATUS_REFUSED): Envelope<null> {
   return { status, msg, data: null }
 }
 
@@ -136,7 +139,7 @@ export function answerFrameworkError(
       return
     default:
       request.log.error({ err: error }, 'request failed')
-      void reply.code(200).send(fail('服务器繁忙，请稍后再试'))
+      void reply.code(200).send(fail(BUSY_MESSAGE))
   }
 }
 
@@ -181,7 +184,7 @@ export const envelopePlugin = fp<{ uploadLimit: number }>(
         if (known) answer = fail(known)
         else {
           request.log.error({ err: error }, 'request failed')
-          answer = fail('服务器繁忙，请稍后再试')
+          answer = fail(BUSY_MESSAGE)
         }
       }
       return reply.code(200).type('application/json; charset=utf-8').send(answer)

@@ -2,7 +2,7 @@ import underPressure from '@fastify/under-pressure'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import fp from 'fastify-plugin'
 import { sql } from 'kysely'
-import { STATUS_REFUSED } from '../errors.js'
+import { BUSY_MESSAGE, fail } from './envelope.js'
 
 /** What readiness waits on besides the database: each answers whether its part is reachable. */
 export type ReadinessCheck = () => Promise<boolean>
@@ -21,9 +21,6 @@ export interface HealthOptions {
   checks?: ReadinessCheck[]
 }
 
-export const BUSY_MESSAGE = '服务器繁忙，请稍后再试'
-const HEALTH_PATHS = new Set(['/healthz', '/readyz'])
-
 function pathOf(request: FastifyRequest): string {
   const query = request.url.indexOf('?')
   return query === -1 ? request.url : request.url.slice(0, query)
@@ -38,7 +35,7 @@ function shed(request: FastifyRequest, reply: FastifyReply): void {
   // A provider's notification is told to come again: an HTTP 200 would read as taken.
   const path = pathOf(request)
   if (path.startsWith('/api/') && !path.startsWith('/api/v1/pay/notify/'))
-    void reply.code(200).send({ status: STATUS_REFUSED, msg: BUSY_MESSAGE, data: null })
+    void reply.code(200).send(fail(BUSY_MESSAGE))
   else void reply.code(503).type('text/plain; charset=utf-8').send('busy\n')
 }
 
@@ -87,5 +84,3 @@ export const healthPlugin = fp<HealthOptions>(
   },
   { name: 'health', dependencies: ['services'] },
 )
-
-export const isHealthPath = (request: FastifyRequest) => HEALTH_PATHS.has(pathOf(request))
