@@ -1,6 +1,8 @@
 import type { FastifyRequest } from 'fastify'
 import type { Business, Material, User } from '../db/schema.js'
+import type { Paged } from '../repositories/paging.js'
 import { fenToYuan } from '../services/money.js'
+import type { StorefrontItem } from '../services/storefront.js'
 import type { TimeFormatter } from '../services/time.js'
 
 /** The account record of the login answer for the user role (stored by the app as `member`). */
@@ -61,5 +63,16 @@ export function presentMaterial(formatTime: TimeFormatter, material: Material) {
     introduction: material.introduction,
     is_not_discount: material.is_not_discount,
     is_push: material.is_push,
+  }
+}
+
+/** A page of a business's storefront as its buyer reads it: this buyer's price and whether it is bought. */
+export function presentStorefrontPage(formatTime: TimeFormatter, found: Paged<StorefrontItem>) {
+  return {
+    total: found.total,
+    // The buyer's price in place of the list price, without copying each item once more.
+    itemList: found.itemList.map(({ material, price, bought }) =>
+      Object.assign(presentMaterial(formatTime, material), { price: fenToYuan(price), is_pay: bought }),
+    ),
   }
 }

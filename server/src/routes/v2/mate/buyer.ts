@@ -10,7 +10,7 @@ import { fenToYuan } from '../../../services/money.js'
 import { existingMaterial, openMaterial, viewMaterial } from '../../../services/purchases.js'
 import { ownMaterial } from '../../../services/sellerMaterials.js'
 import { storefrontPage } from '../../../services/storefront.js'
-import { presentMaterial } from '../../presenters.js'
+import { presentMaterial, presentStorefrontPage } from '../../presenters.js'
 import { Id64, PageQuery, RowId } from '../../schemas.js'
 
 const MaterialQuery = Type.Object({ material_id: Id64('资料') })
@@ -43,16 +43,7 @@ export default async function buyerRoutes(app: App) {
         { keyword, pattern, sort },
         { page, size },
       )
-      return ok({
-        total: found.total,
-        // The buyer's price in place of the list price, without copying each item once more.
-        itemList: found.itemList.map(({ material, price, bought }) =>
-          Object.assign(presentMaterial(app.services.formatTime, material), {
-            price: fenToYuan(price),
-            is_pay: bought,
-          }),
-        ),
-      })
+      return ok(presentStorefrontPage(app.services.formatTime, found))
     },
   )
 
