@@ -40,8 +40,8 @@ export interface Paging<T> {
    * 'failed' when it did not come (the page shows `ZentoLoadFailed`, whose retry is `reload`).
    */
   state: Ref<FirstLoadState>
-  /** Loads page 1 and replaces the list. */
-  reload: (options?: { stopPullDown?: boolean }) => Promise<void>
+  /** Loads page 1 and replaces the list; `answer`: page 1 already at hand, taken instead of asking. */
+  reload: (options?: { stopPullDown?: boolean; answer?: Paged<T> }) => Promise<void>
   /** The bottom was reached: the next page, unless the last one is loaded. */
   loadMore: () => Promise<void>
 }
@@ -57,17 +57,21 @@ export function usePaging<T>(options: PagingOptions<T>): Paging<T> {
   const loading = ref(false)
   // A reload overtakes a page still on its way; only the newest request's answer is taken in.
   let latest = 0
+  // Page 1's answer a reload was handed, used by the next page-1 fetch instead of asking.
+  let handed: Paged<T> | undefined
   // Until the first page has come its indicator is the first load's.
   const first = useFirstLoad(() => fetchPage(1), indicator)
 
   async function fetchPage(number: number): Promise<boolean> {
+    const answer = number === 1 ? handed : undefined
+    handed = undefined
     const ticket = ++latest
     const ownIndicator = indicator !== undefined && first.state.value === 'ready'
     loading.value = true
     if (ownIndicator) services.ui.showLoading({ title: indicator })
     let envelope: Envelope<Paged<T>> | undefined
     try {
-      envelope = await options.load(number, size)
+      envelope = answer ? { status: 0, msg: '', data: answer } : await options.load(number, size)
     } finally {
       if (ticket === latest) {
         loading.value = false
@@ -92,8 +96,9 @@ export function usePaging<T>(options: PagingOptions<T>): Paging<T> {
     })
   }
 
-  async function reload(reloadOptions: { stopPullDown?: boolean } = {}): Promise<void> {
+  async function reload(reloadOptions: { stopPullDown?: boolean; answer?: Paged<T> } = {}): Promise<void> {
     page.value = 1
+    handed = reloadOptions.answer
     try {
       await first.run()
     } finally {
