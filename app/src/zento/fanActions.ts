@@ -100,3 +100,5 @@ export function useFanActions({ toast, capped = false, afterSuccess }: FanAction
 
   return { busy, selected, discount, discountAll, resetDiscounts, ban }
 }
+
+export type FanActions = ReturnType<typeof useFanActions>
