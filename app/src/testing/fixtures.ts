@@ -128,6 +128,7 @@ export function order(fields: Partial<Order> = {}): Order {
     username: '红星体育',
     pay_time: '2025-01-15 12:00:00',
     sort: 0,
+    is_pay: 1,
     ...fields,
   }
 }

@@ -12,6 +12,8 @@ export interface Order {
   pay_time: string
   /** 0 not pinned, any other value pinned. */
   sort: number
+  /** 1 paid, 2 refunded. */
+  is_pay: 1 | 2
 }
 
 export interface Buyer {
