@@ -488,6 +488,12 @@ export interface TradeStateCountTable {
   count: number
 }
 
+/** A user's orders: paid trades still in the user's list, kept by triggers (migration 0016). */
+export interface OrderCountTable {
+  user_id: number
+  count: number
+}
+
 export interface SalesRollupTable {
   business_id: number
   span: number
@@ -514,6 +520,7 @@ export interface Database {
   trades: TradeTable
   sales_rollups: SalesRollupTable
   trade_state_counts: TradeStateCountTable
+  order_counts: OrderCountTable
   refunds: RefundTable
   complaints: ComplaintTable
   conversations: ConversationTable

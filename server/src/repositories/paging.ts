@@ -24,11 +24,21 @@ export async function paginate<DB, TB extends keyof DB, O>(
   order: (q: SelectQueryBuilder<DB, TB, O>) => SelectQueryBuilder<DB, TB, O>,
   count: (rows: O[]) => Promise<number> = () => countRows(query),
 ): Promise<Paged<O>> {
-  const rows = await order(query)
-    .limit(paging.size)
-    .offset((paging.page - 1) * paging.size)
-    .execute()
-  return { itemList: rows, total: Math.ceil((await count(rows)) / paging.size) }
+  const rows = await onePage(order(query), paging).execute()
+  return pageOfRows(rows, await count(rows), paging)
+}
+
+/** The rows of an ordered query that make the page. */
+export function onePage<DB, TB extends keyof DB, O>(
+  query: SelectQueryBuilder<DB, TB, O>,
+  paging: Paging,
+): SelectQueryBuilder<DB, TB, O> {
+  return query.limit(paging.size).offset((paging.page - 1) * paging.size)
+}
+
+/** A page's rows with the number of pages, given the number of rows the whole list has. */
+export function pageOfRows<T>(itemList: T[], count: number, paging: Paging): Paged<T> {
+  return { itemList, total: Math.ceil(count / paging.size) }
 }
 
 /** How many rows the query finds. */

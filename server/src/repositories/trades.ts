@@ -2,7 +2,7 @@ import type { Insertable, Updateable } from 'kysely'
 import type { Trade, TradeTable } from '../db/schema.js'
 import type { DbOrTrx } from './db.js'
 import { reusable } from './reusable.js'
-import { countRows, paginate, type Paging } from './paging.js'
+import { onePage, pageOfRows, paginate, type Paging } from './paging.js'
 
 /** `is_pay` of a trade: opened, paid, refunded. */
 export const TRADE_UNPAID = 0
@@ -159,16 +159,27 @@ export async function updateTrade(db: DbOrTrx, id: bigint, changes: Updateable<T
 
 /**
  * The user's orders with their material and business: pinned first (the latest pin first), then by
- * payment. Materials and businesses are never removed, only marked, so the joins keep every trade
- * and the orders are counted from the trades' index alone.
+ * payment. The page is picked from the trades' index alone and only its rows are joined, so a far
+ * page costs about what the first does; the outer order is the page's own, which SQLite keeps
+ * without sorting again. Materials and businesses are never removed, only marked, so the joins
+ * keep every trade, and the orders are counted from the number triggers keep (migration 0016).
  */
 export async function orderPage(db: DbOrTrx, userId: number, paging: Paging) {
-  const orders = db
-    .selectFrom('trades')
-    .where('trades.user_id', '=', userId)
-    .where('trades.is_pay', '=', TRADE_PAID)
-    .where('trades.user_deleted', '=', 0)
-  const query = orders
+  const page = onePage(
+    db
+      .selectFrom('trades')
+      .select(['id', 'sort', 'pay_time'])
+      .where('user_id', '=', userId)
+      .where('is_pay', '=', TRADE_PAID)
+      .where('user_deleted', '=', 0)
+      .orderBy('sort', 'desc')
+      .orderBy('pay_time', 'desc')
+      .orderBy('id', 'desc'),
+    paging,
+  )
+  const rows = await db
+    .selectFrom(page.as('page'))
+    .innerJoin('trades', 'trades.id', 'page.id')
     .innerJoin('materials', 'materials.id', 'trades.material_id')
     .innerJoin('businesses', 'businesses.id', 'trades.business_id')
     .select([
@@ -182,12 +193,21 @@ export async function orderPage(db: DbOrTrx, userId: number, paging: Paging) {
       'businesses.avatar',
       'businesses.username',
     ])
-  return paginate(
-    query,
-    paging,
-    (q) => q.orderBy('trades.sort', 'desc').orderBy('trades.pay_time', 'desc').orderBy('trades.id', 'desc'),
-    () => countRows(orders),
-  )
+    .orderBy('page.sort', 'desc')
+    .orderBy('page.pay_time', 'desc')
+    .orderBy('page.id', 'desc')
+    .execute()
+  return pageOfRows(rows, await orderCount(db, userId), paging)
+}
+
+/** How many orders the user's list holds. */
+async function orderCount(db: DbOrTrx, userId: number): Promise<number> {
+  const kept = await db
+    .selectFrom('order_counts')
+    .select('count')
+    .where('user_id', '=', userId)
+    .executeTakeFirst()
+  return Number(kept?.count ?? 0)
 }
 
 /** The paid and the refunded trades of one material with their buyers, the latest first. */

@@ -1,6 +1,6 @@
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { boughtAmong, orderPage, TRADE_PAID } from '../../src/repositories/trades.js'
+import { boughtAmong, orderPage, TRADE_PAID, TRADE_REFUNDED } from '../../src/repositories/trades.js'
 import { generateMarketplace, type GrownMarketplace } from '../../bench/generate.js'
 import { startServer, type TestServer } from '../support/server.js'
 
@@ -51,6 +51,98 @@ describe('the orders list on a grown marketplace', () => {
       if (found.itemList.length < PAGE) break
     }
     expect(seen).toEqual(expected.map((t) => t.id))
+  })
+
+  it('gives the pages and the count of a plain query through payments, refunds, deletions and pins', async () => {
+    const { db } = server.app.services
+    // Every generated buyer's orders are counted as the plain count finds them.
+    const counted = await db
+      .selectFrom('trades')
+      .select((eb) => ['user_id', eb.fn.countAll<number>().as('count')])
+      .where('is_pay', '=', TRADE_PAID)
+      .where('user_deleted', '=', 0)
+      .groupBy('user_id')
+      .orderBy('user_id')
+      .execute()
+    const kept = await db
+      .selectFrom('order_counts')
+      .select(['user_id', 'count'])
+      .where('count', '<>', 0)
+      .orderBy('user_id')
+      .execute()
+    expect(kept.map((row) => [row.user_id, Number(row.count)])).toEqual(
+      counted.map((row) => [row.user_id, Number(row.count)]),
+    )
+
+    const own = await db
+      .selectFrom('trades')
+      .select(['id', 'is_pay'])
+      .where('user_id', '=', grown.userId)
+      .orderBy('id')
+      .execute()
+    const unpaid = own.filter((t) => t.is_pay !== TRADE_PAID).slice(0, 2)
+    const paid = own.filter((t) => t.is_pay === TRADE_PAID)
+    const changes = [
+      ...unpaid.map(({ id }) => ({ id, set: { is_pay: TRADE_PAID, pay_time: server.clock.now } })),
+      { id: paid[0].id, set: { is_pay: TRADE_REFUNDED } },
+      { id: paid[1].id, set: { user_deleted: 1 } },
+      { id: paid[2].id, set: { sort: 500 } },
+      // Two pinned at the same moment and paid at the same time: the id decides.
+      { id: paid[3].id, set: { sort: 600, pay_time: 1 } },
+      { id: paid[4].id, set: { sort: 600, pay_time: 1 } },
+    ]
+    for (const { id, set } of changes) await db.updateTable('trades').set(set).where('id', '=', id).execute()
+
+    const plain = (page: number) =>
+      db
+        .selectFrom('trades')
+        .innerJoin('materials', 'materials.id', 'trades.material_id')
+        .innerJoin('businesses', 'businesses.id', 'trades.business_id')
+        .select([
+          'trades.id',
+          'trades.material_id',
+          'trades.business_id',
+          'trades.payment',
+          'trades.pay_time',
+          'trades.sort',
+          'materials.title as material_title',
+          'businesses.avatar',
+          'businesses.username',
+        ])
+        .where('trades.user_id', '=', grown.userId)
+        .where('trades.is_pay', '=', TRADE_PAID)
+        .where('trades.user_deleted', '=', 0)
+        .orderBy('trades.sort', 'desc')
+        .orderBy('trades.pay_time', 'desc')
+        .orderBy('trades.id', 'desc')
+        .limit(10)
+        .offset((page - 1) * 10)
+        .execute()
+    const [{ count }] = await db
+      .selectFrom('trades')
+      .select((eb) => eb.fn.countAll<number>().as('count'))
+      .where('user_id', '=', grown.userId)
+      .where('is_pay', '=', TRADE_PAID)
+      .where('user_deleted', '=', 0)
+      .execute()
+    const pages = Math.ceil(Number(count) / 10)
+    expect(pages).toBeGreaterThan(3)
+    for (const page of [1, 2, Math.floor(pages / 2), pages, pages + 1]) {
+      const found = await orderPage(db, grown.userId, { page, size: 10 })
+      expect({ page, total: found.total, itemList: found.itemList }).toEqual({
+        page,
+        total: pages,
+        itemList: await plain(page),
+      })
+    }
+    expect(
+      (await orderPage(db, grown.userId, { page: 1, size: 10 })).itemList.slice(0, 3).map((o) => o.id),
+    ).toEqual([paid[3].id, paid[4].id].sort((a, b) => (a > b ? -1 : 1)).concat(paid[2].id))
+  })
+
+  it('counts no orders for a user without any', async () => {
+    const { db } = server.app.services
+    expect(await orderPage(db, 999_999, { page: 1, size: 10 })).toEqual({ itemList: [], total: 0 })
   })
 
   it('tells which of the asked materials the user bought, whatever the number asked', async () => {
