@@ -12,14 +12,11 @@ export interface FirstScreenInput {
   page: Paged<UserMaterial>
 }
 
-/** The first screen's markup and the style it needs beyond the app's own style sheets. */
-export async function renderFirstScreen({
-  business,
-  page,
-}: FirstScreenInput): Promise<{ html: string; css: string }> {
+/** The style the first screen needs beyond the app's own style sheets. */
+export const firstScreenCss = css
+
+/** The first screen's markup (every text escaped by Vue's renderer). */
+export function renderFirstScreen({ business, page }: FirstScreenInput): Promise<string> {
   const materials = page.itemList ?? []
-  const html = await renderToString(
-    createSSRApp(FirstScreen, { business, materials, ended: Number(page.total) === 1 }),
-  )
-  return { html, css }
+  return renderToString(createSSRApp(FirstScreen, { business, materials, ended: Number(page.total) === 1 }))
 }

@@ -51,8 +51,24 @@ function originOf(address: string): string | undefined {
 }
 
 /** The CSP source that admits exactly this inline `<style>` block. */
-function styleSource(css: string): string {
+export function styleSource(css: string): string {
   return `'sha256-${crypto.createHash('sha256').update(css).digest('base64')}'`
+}
+
+/**
+ * Admits one inline `<style>` block (its `styleSource`) on this answer of the app's page, besides
+ * the policy's own style sources: the start page that carries its style sheets inline.
+ */
+export function allowInlineStyle(reply: FastifyReply, source: string): void {
+  const policy = reply.raw.getHeader('content-security-policy')
+  if (typeof policy !== 'string') return
+  reply.raw.setHeader(
+    'content-security-policy',
+    policy.replace(
+      /(^|;)style-src ([^;]*)/,
+      (_whole, start: string, sources: string) => `${start}style-src ${sources} ${source}`,
+    ),
+  )
 }
 
 /** Gives every route of `scope` (a plugin of its own, such as one page's routes) these headers instead of the app's. */
