@@ -2,7 +2,7 @@
 // of one, through the same rules the server uses. It may run while the server does.
 //
 //   npm run payout -w server -- --list
-//   npm run payout -w server -- --refunds      # refunds the payment providers have not given back yet
+//   npm run payout -w server -- --refunds      # refunds the payment providers have not given back yet (second payments too)
 //   npm run payout -w server -- --id 12 --paid
 //   npm run payout -w server -- --id 12 --failed "银行卡信息有误"
 //   npm run payout -w server -- --id 12 --alipay     # pays it by Alipay's transfer, then closes it as paid
@@ -95,6 +95,7 @@ export function runPayout(
         for (const r of owed)
           print(
             `订单${r.trade_id} ${r.provider} ￥${fenToYuan(r.money).toFixed(2)} ${formatTime(r.create_time)} ` +
+              `退款号${r.refund_no}${r.second_payment ? ' 重复支付' : ''} ` +
               (r.status === REFUND_REFUSED ? `被拒：${r.memo}` : '待退回'),
           )
         if (owed.length === 0) print('没有待退回的退款')

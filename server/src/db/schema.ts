@@ -235,6 +235,17 @@ export interface RefundTable {
   /** The provider's reason for its last refusal. */
   memo: ColumnType<string, string | undefined, string>
   update_time: ColumnType<number, number | undefined, number>
+  /** The number the provider is asked under: `R<trade id>` for the trade's own refund. */
+  refund_no: string
+  /** 1: a payment the trade did not count (it was settled by another), given back whole; no income moves. */
+  second_payment: ColumnType<number, number | undefined, number>
+}
+
+/** A provider a payment of the trade was started with: each is asked when no notification came. */
+export interface PaymentStartTable {
+  trade_id: bigint
+  provider: string
+  create_time: number
 }
 
 export interface ComplaintTable {
@@ -522,6 +533,7 @@ export interface Database {
   trade_state_counts: TradeStateCountTable
   order_counts: OrderCountTable
   refunds: RefundTable
+  payment_starts: PaymentStartTable
   complaints: ComplaintTable
   conversations: ConversationTable
   chat_messages: ChatMessageTable

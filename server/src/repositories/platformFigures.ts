@@ -31,11 +31,15 @@ export async function incomeByDay(db: DbOrTrx, from: string, to: string) {
     .execute()
 }
 
-/** Refunds made in a time range, with when they were made. */
+/**
+ * The trades' refunds made in a time range, with when they were made. A second payment given back
+ * is not one of them: it was never among the payments taken.
+ */
 export async function refundsBetween(db: DbOrTrx, from: number, to: number) {
   return db
     .selectFrom('refunds')
     .select(['create_time', 'money'])
+    .where('second_payment', '=', 0)
     .where('create_time', '>=', from)
     .where('create_time', '<', to)
     .execute()
@@ -70,6 +74,7 @@ export async function businessStatements(db: DbOrTrx) {
       eb
         .selectFrom('refunds')
         .select((s) => s.fn.coalesce(s.fn.sum<number>('money'), s.lit(0)).as('v'))
+        .where('refunds.second_payment', '=', 0)
         .whereRef('refunds.business_id', '=', 'businesses.id')
         .as('refunds'),
       eb
@@ -119,6 +124,7 @@ export async function userStatements(db: DbOrTrx) {
       eb
         .selectFrom('refunds')
         .select((s) => s.fn.coalesce(s.fn.sum<number>('money'), s.lit(0)).as('v'))
+        .where('refunds.second_payment', '=', 0)
         .whereRef('refunds.user_id', '=', 'users.id')
         .as('refunds'),
       eb

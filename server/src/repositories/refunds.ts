@@ -2,8 +2,26 @@ import type { Insertable } from 'kysely'
 import type { RefundTable } from '../db/schema.js'
 import type { DbOrTrx } from './db.js'
 
-export async function insertRefund(db: DbOrTrx, refund: Insertable<RefundTable>): Promise<void> {
-  await db.insertInto('refunds').values(refund).execute()
+type NewRefund = Omit<Insertable<RefundTable>, 'refund_no' | 'second_payment'>
+
+/** The refund of a trade's own payment; a trade is refunded once, so its number is `R<trade id>`. */
+export async function insertRefund(db: DbOrTrx, refund: NewRefund): Promise<void> {
+  await db
+    .insertInto('refunds')
+    .values({ ...refund, refund_no: `R${refund.trade_id}` })
+    .execute()
+}
+
+/** The refund of a payment the trade did not count, once per provider's payment (kept when there is one). */
+export async function insertSecondPaymentRefund(
+  db: DbOrTrx,
+  refund: NewRefund & { refund_no: string },
+): Promise<void> {
+  await db
+    .insertInto('refunds')
+    .values({ ...refund, second_payment: 1 })
+    .onConflict((conflict) => conflict.doNothing())
+    .execute()
 }
 
 /** `status` of a refund: waiting for the provider, given back, refused by the provider (tried again). */
@@ -11,8 +29,8 @@ export const REFUND_OWED = 0
 export const REFUND_DONE = 1
 export const REFUND_REFUSED = 2
 
-/** Refunds the providers have not given back yet, the oldest first. */
-export async function owedRefunds(db: DbOrTrx, limit: number, tradeId?: bigint) {
+/** Refunds the providers have not given back yet (of one trade and provider, or all), the oldest first. */
+export async function owedRefunds(db: DbOrTrx, limit: number, of?: { tradeId: bigint; provider: string }) {
   let query = db
     .selectFrom('refunds')
     .select([
@@ -22,12 +40,14 @@ export async function owedRefunds(db: DbOrTrx, limit: number, tradeId?: bigint) 
       'reason',
       'provider',
       'provider_trade_no',
+      'refund_no',
+      'second_payment',
       'status',
       'memo',
       'create_time',
     ])
     .where('status', 'in', [REFUND_OWED, REFUND_REFUSED])
-  if (tradeId !== undefined) query = query.where('trade_id', '=', tradeId)
+  if (of) query = query.where('trade_id', '=', of.tradeId).where('provider', '=', of.provider)
   return query.orderBy('id').limit(limit).execute()
 }
 

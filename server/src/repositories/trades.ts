@@ -304,17 +304,3 @@ export async function earningsOf(
     yesterday: fen(earned?.yesterday),
   }
 }
-
-/** Unpaid trades whose payment was started with one of `providers`, made between `from` and `to`. */
-export async function unpaidTradesStarted(db: DbOrTrx, providers: string[], from: number, to: number) {
-  if (providers.length === 0) return []
-  return db
-    .selectFrom('trades')
-    .select(['id', 'pay_provider'])
-    .where('is_pay', '=', TRADE_UNPAID)
-    .where('pay_provider', 'in', providers)
-    .where('create_time', '>=', from)
-    .where('create_time', '<=', to)
-    .orderBy('create_time')
-    .execute()
-}

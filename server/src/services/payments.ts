@@ -71,6 +71,8 @@ export interface ProviderRefund {
   amount: number
   /** The provider's number of the payment being given back. */
   providerTradeNo: string
+  /** Our number of the refund: asking again under it gives the money back once. */
+  refundNo: string
   reason: string
 }
 
@@ -105,8 +107,8 @@ export interface PaymentProvider {
   /** The payment the provider holds for a trade of ours, or undefined while it holds none. */
   queryPayment(tradeId: bigint): Promise<Confirmation | undefined>
   /**
-   * Gives a confirmed payment back to the buyer. Asking twice for the same trade must give it back
-   * once (real providers take the trade as the refund's idempotency key). Throws a
+   * Gives a confirmed payment back to the buyer. Asking twice under the same refund number must give
+   * it back once (real providers take it as the refund's idempotency key). Throws a
    * `ProviderRefusal` when the provider turns it down.
    */
   refund(refund: ProviderRefund): Promise<void>
@@ -116,8 +118,8 @@ export interface PaymentProvider {
 
 /** The sandbox provider: the cashier this server serves, and what it was asked to give back. */
 export interface SandboxProvider extends PaymentProvider, SandboxCashier {
-  /** Every refund asked of the sandbox, oldest first; it moves no money, so it only keeps them. */
-  readonly refunds: readonly ProviderRefund[]
+  /** Every refund asked of the sandbox, oldest first, once per refund number; it moves no money, so it only keeps them. */
+  readonly refunds: readonly Omit<ProviderRefund, 'refundNo'>[]
 }
 
 const paymentsOffRefusal = () => Promise.reject(new Refusal('暂未开通在线支付'))
@@ -151,12 +153,20 @@ export function formFields(body: Buffer): Record<string, string> {
   return Object.fromEntries(new URLSearchParams(body.toString('utf8')))
 }
 
+/** What a genuine cashier ticket stands for. */
+export interface SandboxTicket {
+  tradeId: bigint
+  amount: number
+  /** The sandbox's number of the ticket's payment: like a provider's order, a ticket is paid once. */
+  paymentNo: string
+}
+
 /** The sandbox's own side: what its cashier page reads and what it sends back on a confirmation. */
 export interface SandboxCashier {
-  /** The trade and amount a ticket stands for, while it is genuine and not expired. */
-  readTicket(ticket: string): { tradeId: bigint; amount: number } | undefined
+  /** The ticket's trade, amount and payment number, while it is genuine and not expired. */
+  readTicket(ticket: string): SandboxTicket | undefined
   /** The signed notification a provider would post to the merchant for a paid ticket. */
-  notificationFor(ticket: { tradeId: bigint; amount: number }): Record<string, string>
+  notificationFor(ticket: SandboxTicket): Record<string, string>
 }
 
 export const SANDBOX_CASHIER_PATH = '/sandbox/cashier'
@@ -190,7 +200,8 @@ export function createSandboxProvider(secret: string, clock: Clock): SandboxProv
     given.length === expected.length &&
     crypto.timingSafeEqual(Buffer.from(expected), Buffer.from(given))
   const nonce = () => crypto.randomBytes(12).toString('hex')
-  const refunds: ProviderRefund[] = []
+  const refunds: Omit<ProviderRefund, 'refundNo'>[] = []
+  const refundNos = new Set<string>()
 
   function ticketOf(order: PaymentOrder): string {
     const expires = clock() + TICKET_LIFETIME
@@ -260,9 +271,9 @@ export function createSandboxProvider(secret: string, clock: Clock): SandboxProv
     notificationAnswer: formAnswer,
     // Its cashier posts the notification while the buyer waits, so none is ever lost.
     queryPayment: () => Promise.resolve(undefined),
-    refund({ tradeId, amount, providerTradeNo, reason }) {
-      if (!refunds.some((given) => given.tradeId === tradeId))
-        refunds.push({ tradeId, amount, providerTradeNo, reason })
+    refund({ refundNo, ...refund }) {
+      if (!refundNos.has(refundNo)) refunds.push(refund)
+      refundNos.add(refundNo)
       return Promise.resolve()
     },
     named: (name) => (name === 'sandbox' ? sandbox : undefined),
@@ -272,13 +283,17 @@ export function createSandboxProvider(secret: string, clock: Clock): SandboxProv
       const [tradeText, amountText, expiresText, signature] = parts
       if (!matches(sign('ticket', tradeText, amountText, expiresText), signature)) return undefined
       if (Number(expiresText) < clock()) return undefined
-      return { tradeId: BigInt(tradeText), amount: Number(amountText) }
+      return {
+        tradeId: BigInt(tradeText),
+        amount: Number(amountText),
+        paymentNo: `SANDBOX${sign('payment', ticket).slice(0, 24)}`,
+      }
     },
-    notificationFor({ tradeId, amount }) {
+    notificationFor({ tradeId, amount, paymentNo }) {
       const fields = {
         trade_id: String(tradeId),
         amount: String(amount),
-        provider_trade_no: `SANDBOX${nonce()}`,
+        provider_trade_no: paymentNo,
         notify_time: String(clock()),
       }
       return { ...fields, sign: sign('notify', ...Object.values(fields)) }

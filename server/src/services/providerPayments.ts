@@ -1,6 +1,7 @@
 import { Refusal } from '../errors.js'
 import type { DbOrTrx } from '../repositories/db.js'
-import { findTrade, TRADE_UNPAID, unpaidTradesStarted, updateUnpaidTrade } from '../repositories/trades.js'
+import { recordStart, startsToAsk } from '../repositories/paymentStarts.js'
+import { findTrade, TRADE_UNPAID } from '../repositories/trades.js'
 import type { EarningRules } from './earnings.js'
 import type { Confirmation, PaymentProvider, ProviderAnswer, RawNotification } from './payments.js'
 import { sendOwedRefunds, type RefundPass } from './providerRefunds.js'
@@ -9,20 +10,24 @@ import type { Clock } from './time.js'
 
 /** A trade with no notification this long after it was made is asked of its provider. */
 export const QUERY_AFTER = 3 * 60 * 1000
-/** Orders lapse long before this (30 minutes), so older unpaid trades are not asked again. */
+/** Orders lapse long before this (30 minutes), so older trades are not asked again. */
 const QUERY_UNTIL = 2 * 3600 * 1000
 /** Providers with a server of their own that may lose a notification. */
 const QUERIED_PROVIDERS = ['wechat', 'alipay']
 
-/** Records which provider a payment of the unpaid trade was started with: the one to ask later. */
+/**
+ * Records that a payment of the trade was started with the provider: each provider it was started
+ * with is asked later, since a buyer may pay at more than one.
+ */
 export async function recordPaymentStart(db: DbOrTrx, tradeId: bigint, provider: string): Promise<void> {
-  await updateUnpaidTrade(db, tradeId, { pay_provider: provider })
+  await recordStart(db, tradeId, provider)
 }
 
 /**
  * Counts the payment the provider confirms, once. A confirmation of a payment already counted (the
  * same trade and provider's number: a repeated notification, or the query job and a notification
- * at once) is taken as done and changes nothing; any other refusal stands.
+ * at once) is taken as done and changes nothing; a second payment of a settled trade is owed back
+ * (`confirmPayment`); any other refusal stands.
  */
 export async function countPayment(
   db: DbOrTrx,
@@ -48,8 +53,9 @@ export async function countPayment(
 
 /**
  * A notification posted to the provider's address, answered in the provider's terms: accepted when
- * it counted a payment (or had counted it before) or was news that counts nothing, refused when it
- * is not genuine or does not fit a trade of ours (nothing is paid then).
+ * it counted a payment (or had counted it before), owed a payment back, or was news that counts
+ * nothing; refused when it is not genuine or does not fit a trade of ours (nothing is paid or
+ * given back then).
  */
 export async function acceptNotification(
   db: DbOrTrx,
@@ -71,15 +77,17 @@ export async function acceptNotification(
 }
 
 export interface CheckReport {
-  /** Trades found paid at their provider although no notification came. */
+  /** Payments found at their provider although no notification came: counted, or owed back. */
   recovered: number
   refunds: RefundPass
 }
 
 /**
- * One pass of the payment checks: unpaid trades whose notification is overdue are asked of the
- * provider they were started with (a lost notification must not lose a sale), then the refunds the
- * providers still owe are asked for again. A provider that cannot be reached is tried next pass.
+ * One pass of the payment checks: each provider a trade's payment was started with is asked, once
+ * its notification is overdue, unless the trade was settled by that provider's payment or one of
+ * its payments is being given back (a lost notification must not lose a sale, nor a second payment
+ * the buyer's money); then the refunds the providers still owe are asked for again. A provider that
+ * cannot be reached is tried next pass.
  */
 export async function runPaymentChecks(
   db: DbOrTrx,
@@ -90,10 +98,10 @@ export async function runPaymentChecks(
 ): Promise<CheckReport> {
   const report: CheckReport = { recovered: 0, refunds: { given: 0, waiting: [] } }
   const present = QUERIED_PROVIDERS.filter((name) => payments.named(name))
-  for (const trade of await unpaidTradesStarted(db, present, now - QUERY_UNTIL, now - QUERY_AFTER)) {
-    const provider = payments.named(trade.pay_provider)!
+  for (const start of await startsToAsk(db, present, now - QUERY_UNTIL, now - QUERY_AFTER)) {
+    const provider = payments.named(start.provider)!
     try {
-      const confirmation = await provider.queryPayment(trade.id)
+      const confirmation = await provider.queryPayment(start.trade_id)
       if (!confirmation) continue
       if ((await countPayment(db, provider, rules, confirmation, now)) !== 'counted before')
         report.recovered++

@@ -21,7 +21,7 @@ import { recordIncomes, splitPayment, type EarningRules } from './earnings.js'
 import type { IdGenerator } from './ids.js'
 import { yuanToFen } from './money.js'
 import type { Confirmation, PaymentOrder, PaymentProvider } from './payments.js'
-import { sendOwedRefunds } from './providerRefunds.js'
+import { oweSecondPaymentBack, SECOND_PAYMENT_REASON, sendOwedRefunds } from './providerRefunds.js'
 import { returnUnfulfilledPayment } from './refunds.js'
 
 /** A discount of 10 is the full price; 0 means none is set. */
@@ -188,9 +188,13 @@ export type PaymentOutcome = { paid: true } | { paid: false; refundReason: strin
 
 /**
  * Marks the trade paid, once: the trade, the incomes of the business, the promoter and the
- * platform's fee, and the material's sales change together or not at all. A confirmation for a
- * trade that is already settled, for another amount or for no trade of ours is refused and changes
- * nothing.
+ * platform's fee, and the material's sales change together or not at all. A confirmation for
+ * another amount or for no trade of ours, or again of the payment the trade counted, is refused and
+ * changes nothing.
+ *
+ * A genuine payment of a trade settled by another payment (the buyer paid it twice, through both
+ * providers or twice through one) is the buyer's money all the same: it is owed back whole by the
+ * provider that took it, once however often it is confirmed, and the trade stays as it is.
  *
  * The provider has taken the money by now, so a trade that can no longer be fulfilled (its material
  * deleted or open to all, its business closed, or the material bought through another trade
@@ -211,8 +215,13 @@ export async function confirmPayment(
   const outcome = await inTransaction(db, async (trx): Promise<PaymentOutcome> => {
     const trade = await findTrade(trx, confirmation.tradeId)
     if (!trade) throw new Refusal('订单不存在')
-    if (trade.is_pay !== TRADE_UNPAID) throw new Refusal('订单已支付')
     if (trade.payment !== confirmation.amount) throw new Refusal('支付金额与订单不符')
+    if (trade.is_pay !== TRADE_UNPAID) {
+      if (trade.pay_provider === taken.provider && trade.provider_trade_no === taken.providerTradeNo)
+        throw new Refusal('订单已支付')
+      await oweSecondPaymentBack(trx, trade, { ...taken, amount: confirmation.amount }, now)
+      return { paid: false, refundReason: SECOND_PAYMENT_REASON }
+    }
     const notForSale = await whyNotForSale(trx, trade.user_id, await findMaterial(trx, trade.material_id))
     if (notForSale) {
       const reason = `${notForSale}，支付款已自动退回`
@@ -233,7 +242,8 @@ export async function confirmPayment(
     await addSale(trx, trade.material_id)
     return { paid: true }
   })
-  if (!outcome.paid) await sendOwedRefunds(db, provider, now, confirmation.tradeId)
+  if (!outcome.paid)
+    await sendOwedRefunds(db, provider, now, { tradeId: confirmation.tradeId, provider: taken.provider })
   return outcome
 }
 

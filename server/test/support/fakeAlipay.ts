@@ -44,6 +44,8 @@ export interface FakeAlipay {
   /** Takes an order the way the Alipay app or page would, checking its signature first. */
   takeOrder(params: Record<string, string>): FakeAlipayOrder
   payQuietly(outTradeNo: string): FakeAlipayOrder
+  /** The order paid once more under a trade number of its own, without telling the merchant. */
+  payAgain(order: FakeAlipayOrder): FakeAlipayOrder
   /** The form notification of the order's payment, with fields changed for tests. */
   notificationOf(
     order: FakeAlipayOrder,
@@ -263,6 +265,12 @@ export async function startFakeAlipay(): Promise<FakeAlipay> {
     signedByApp,
     takeOrder,
     payQuietly: (outTradeNo: string) => payQuietly(orders, outTradeNo),
+    payAgain(order: FakeAlipayOrder) {
+      const again = { ...order, paid: true, tradeNo: `2025${crypto.randomInt(1e9, 1e10)}${orders.size}` }
+      // Kept beside the order (its refunds find it by its number), not in the order's place.
+      orders.set(`${order.outTradeNo}/${again.tradeNo}`, again)
+      return again
+    },
     notificationOf,
     async close() {
       await app.close()

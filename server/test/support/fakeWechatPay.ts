@@ -41,6 +41,8 @@ export interface FakeWechatPay {
   now: () => number
   /** Marks the order paid without telling the merchant (a lost notification). */
   payQuietly(outTradeNo: string): FakeWechatOrder
+  /** The order paid once more under a transaction number of its own, without telling the merchant. */
+  payAgain(order: FakeWechatOrder): FakeWechatOrder
   /** A notification of the order's payment as WeChat Pay would post it, with parts changed for tests. */
   notificationOf(
     order: FakeWechatOrder,
@@ -277,6 +279,16 @@ export async function startFakeWechatPay(): Promise<FakeWechatPay> {
       wechatApiBase: url,
     } satisfies Partial<Settings>,
     payQuietly: (outTradeNo: string) => payQuietly(orders, outTradeNo),
+    payAgain(order: FakeWechatOrder) {
+      const again = {
+        ...order,
+        paid: true,
+        transactionId: `4200${crypto.randomInt(1e9, 1e10)}${orders.size}`,
+      }
+      // Kept beside the order (its refunds find it by its number), not in the order's place.
+      orders.set(`${order.outTradeNo}/${again.transactionId}`, again)
+      return again
+    },
     notificationOf,
     async close() {
       await app.close()

@@ -14,6 +14,7 @@ import * as consoleContent from './0013_console_content.js'
 import * as salesRollups from './0014_sales_rollups.js'
 import * as tradeStateCounts from './0015_trade_state_counts.js'
 import * as orderCounts from './0016_order_counts.js'
+import * as secondPayments from './0018_second_payments.js'
 
 /** Migrations are listed here rather than read from disk, so a bundled or test build finds them. */
 export const migrationProvider: MigrationProvider = {
@@ -34,6 +35,7 @@ export const migrationProvider: MigrationProvider = {
       '0014_sales_rollups': salesRollups,
       '0015_trade_state_counts': tradeStateCounts,
       '0016_order_counts': orderCounts,
+      '0018_second_payments': secondPayments,
     })
   },
 }

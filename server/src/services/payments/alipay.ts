@@ -198,11 +198,11 @@ export function createAlipay(config: AlipayConfig, clock: Clock): AlipayProvider
       if (amount === undefined || typeof answer.trade_no !== 'string') return undefined
       return { tradeId, amount, providerTradeNo: answer.trade_no }
     },
-    async refund({ tradeId, amount, providerTradeNo, reason }) {
+    async refund({ amount, providerTradeNo, refundNo, reason }) {
       await call('alipay.trade.refund', {
         trade_no: providerTradeNo,
         refund_amount: fenToYuan(amount).toFixed(2),
-        out_request_no: `R${tradeId}`,
+        out_request_no: refundNo,
         refund_reason: reason.slice(0, 256),
       })
     },

@@ -217,10 +217,10 @@ export function createWechatPay(config: WechatPayConfig, clock: Clock): PaymentP
       const confirmation = transaction && confirmationOf(transaction)
       return confirmation?.tradeId === tradeId ? confirmation : undefined
     },
-    async refund({ tradeId, amount, providerTradeNo, reason }) {
+    async refund({ amount, providerTradeNo, refundNo, reason }) {
       const answer = await call<{ status?: string }>('POST', '/v3/refund/domestic/refunds', {
         transaction_id: providerTradeNo,
-        out_refund_no: `R${tradeId}`,
+        out_refund_no: refundNo,
         reason: reason.slice(0, 80),
         amount: { refund: amount, total: amount, currency: 'CNY' },
       })
