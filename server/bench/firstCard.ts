@@ -70,7 +70,14 @@ function registerStaticPage(app: App, listUrl: string, token: () => string): voi
   })
 }
 
-async function logIn(app: App, mobile: string): Promise<{ token: string; member: unknown }> {
+interface Login {
+  token: string
+  member: unknown
+  /** The first-screen cookie the login answer set, as the browser keeps it. */
+  cookie: { name: string; value: string }
+}
+
+async function logIn(app: App, mobile: string): Promise<Login> {
   const form = { 'content-type': 'application/x-www-form-urlencoded' }
   await app.inject({ method: 'POST', url: '/api/v1/sms', headers: form, payload: `mobile=${mobile}` })
   const code = app.services.sms.lastCode?.(mobile) ?? ''
@@ -80,7 +87,8 @@ async function logIn(app: App, mobile: string): Promise<{ token: string; member:
     headers: form,
     payload: `mobile=${mobile}&code=${code}&login_type=1&device=bench`,
   })
-  return answer.json<{ data: { token: string; member: unknown } }>().data
+  const [{ name, value }] = answer.cookies
+  return { ...answer.json<{ data: { token: string; member: unknown } }>().data, cookie: { name, value } }
 }
 
 // The page-side scripts are text: the server is compiled without the browser's types.
@@ -105,7 +113,11 @@ const REQUESTS_BEFORE_FIRST_CARD = `
     return { requests: before.length, bytes: before.reduce((sum, entry) => sum + entry.transferSize, 0) }
   })`
 
-async function phoneContext(browser: Browser, storage: Record<string, string>): Promise<BrowserContext> {
+async function phoneContext(
+  browser: Browser,
+  storage: Record<string, string>,
+  cookies: { name: string; value: string; url: string }[],
+): Promise<BrowserContext> {
   const context = await browser.newContext({
     viewport: { width: 375, height: 812 },
     deviceScaleFactor: 2,
@@ -118,6 +130,7 @@ async function phoneContext(browser: Browser, storage: Record<string, string>): 
     ([key, value]) => `localStorage.setItem(${JSON.stringify(key)}, ${JSON.stringify(value)})`,
   )
   await context.addInitScript({ content: `try { ${stored.join(';')} } catch {}` })
+  await context.addCookies(cookies)
   await context.addInitScript({ content: WATCH_FIRST_CARD })
   return context
 }
@@ -151,8 +164,9 @@ async function coldAndWarm(
   browser: Browser,
   url: string,
   storage: Record<string, string>,
+  cookies: { name: string; value: string; url: string }[] = [],
 ): Promise<{ cold: Load; warm: Load }> {
-  const context = await phoneContext(browser, storage)
+  const context = await phoneContext(browser, storage, cookies)
   try {
     const page = await context.newPage()
     page.setDefaultTimeout(60_000)
@@ -219,7 +233,8 @@ export async function runFirstCardBench(): Promise<Row[]> {
     for (let run = 0; run < RUNS; run++) {
       // Taken in turns, so a change of the machine's load hits both alike.
       baseline.push(await coldAndWarm(browser, `${base}${STATIC_PAGE.slice(1)}`, {}))
-      ours.push(await coldAndWarm(browser, base, storage))
+      // The cookie its login set, which the server draws the first screen for.
+      ours.push(await coldAndWarm(browser, base, storage, [{ ...session.cookie, url: base }]))
     }
     const cold = (loads: typeof ours) => loads.map((load) => load.cold)
     const warm = (loads: typeof ours) => loads.map((load) => load.warm)
