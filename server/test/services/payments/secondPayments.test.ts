@@ -168,7 +168,7 @@ describe('a second payment of one trade', () => {
     ['through WeChat Pay after Alipay', 'alipay', 'wechat', 'notification', 1],
     ['through WeChat Pay twice, under a second number', 'wechat', 'again', 'notification', 1],
     ['through Alipay twice, under a second number', 'alipay', 'again', 'notification', 1],
-    ['whose notification comes three times', 'wechat', 'alipay', 'notification', 3],
+    ['whose notification comes three times at once', 'wechat', 'alipay', 'notification', 3],
     ['found by the payment checks, its notification lost', 'alipay', 'wechat', 'checks', 0],
     ['after the seller refunded the trade', 'wechat', 'alipay', 'notification', 1, sellerRefunds],
   ]
@@ -179,7 +179,9 @@ describe('a second payment of one trade', () => {
       const before = await books(tradeId)
       const countedGivenBack = givenBack(counted)
 
-      for (let i = 0; i < times; i++) expect(await taken.notify()).toBe(true)
+      // Sent together, as a provider's retries may arrive.
+      const answers = await Promise.all(Array.from({ length: times }, () => taken.notify()))
+      expect(answers).toEqual(answers.map(() => true))
       if (learnt === 'checks') {
         shop.server.clock.advance(QUERY_AFTER)
         expect((await shop.checks()).recovered).toBeGreaterThanOrEqual(1)
