@@ -17,7 +17,6 @@ interface Renderer {
 
 /** The start page of one build, cut where the first screen goes in. */
 interface StartPage {
-  builtAt: number
   /** Up to the style sheets, which the page carries inline instead of making the screen wait for them. */
   head: string
   /** From there to `<div id="app">`'s opening tag, which the screen follows. */
@@ -77,13 +76,11 @@ export function createFirstScreenPages(appDir: string) {
   const indexFile = path.join(appDir, 'index.html')
   const rendererFile = path.join(appDir, '..', 'dist-server', 'firstScreen.js')
   let loaded: Promise<StartPage | null> | undefined
-  let loadedAt = -1
+  let loadedBuild = ''
 
-  async function load(builtAt: number): Promise<StartPage | null> {
-    if (!fs.existsSync(rendererFile)) return null
-    const renderer = (await import(
-      `${pathToFileURL(rendererFile).href}?build=${builtAt}`
-    )) as Partial<Renderer>
+  async function load(build: string): Promise<StartPage | null> {
+    // A new build is a new module address, so its renderer is loaded afresh.
+    const renderer = (await import(`${pathToFileURL(rendererFile).href}?build=${build}`)) as Partial<Renderer>
     if (typeof renderer.renderFirstScreen !== 'function' || typeof renderer.firstScreenCss !== 'string')
       return null
     const html = await fs.promises.readFile(indexFile, 'utf8')
@@ -98,7 +95,6 @@ export function createFirstScreenPages(appDir: string) {
     const css = [...files, renderer.firstScreenCss].join('\n')
     const opening = app + APP_ELEMENT.length - '</div>'.length
     return {
-      builtAt,
       head: html.slice(0, firstSheet),
       beforeScreen: html.slice(firstSheet, opening).replace(STYLE_SHEET, ''),
       afterApp: html.slice(app + APP_ELEMENT.length),
@@ -109,10 +105,14 @@ export function createFirstScreenPages(appDir: string) {
   }
 
   async function startPage(): Promise<StartPage | null> {
-    const builtAt = (await fs.promises.stat(indexFile)).mtimeMs
-    if (!loaded || loadedAt !== builtAt) {
-      loadedAt = builtAt
-      loaded = load(builtAt)
+    const [page, renderer] = await Promise.all(
+      [indexFile, rendererFile].map((file) => fs.promises.stat(file).catch(() => undefined)),
+    )
+    if (!page || !renderer) return null
+    const build = `${page.mtimeMs}-${renderer.mtimeMs}`
+    if (!loaded || loadedBuild !== build) {
+      loadedBuild = build
+      loaded = load(build)
       // A build caught half-written is read again at the next request.
       loaded.catch(() => (loaded = undefined))
     }

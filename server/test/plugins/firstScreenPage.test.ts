@@ -220,6 +220,17 @@ describe('the plain start page for anyone else', () => {
     await plain(address, cookie ? withCookie(cookie) : {})
   })
 
+  it('a build without the renderer', async () => {
+    const renderer = path.join(root, 'dist-server/firstScreen.js')
+    fs.renameSync(renderer, `${renderer}.away`)
+    try {
+      await plain('/', withCookie(buyer))
+    } finally {
+      fs.renameSync(`${renderer}.away`, renderer)
+    }
+    expect(handedOver((await startPage('/', withCookie(buyer))).body)).toContain('"query"')
+  })
+
   it('a session that ran out', async () => {
     server.clock.advance(server.app.services.settings.sessionLifetime + 1)
     await plain('/', withCookie(buyer))
