@@ -9,6 +9,7 @@ import type {
   FastifySchema,
 } from 'fastify'
 import fp from 'fastify-plugin'
+import { Type, type Static, type TSchema } from '@sinclair/typebox'
 import { Refusal, STATUS_OK, STATUS_REFUSED } from '../errors.js'
 import { MALFORMED_UPLOAD } from './multipart.js'
 
@@ -52,6 +53,22 @@ export function toJson(value: unknown): string {
   if (text === undefined) return 'null'
   return marked ? text.replace(MARKED_BIGINT, '$1') : text
 }
+
+/**
+ * The schema of a route's answer, declared as its `schema.response[200]`: the envelope with this
+ * `data`, or with null when the request is refused. Fastify writes such an answer with
+ * fast-json-stringify, compiled from the schema, which takes a fraction of `toJson`'s time on a
+ * long list; it writes exactly the same text (an `integer` that is a `bigint` keeps every digit),
+ * provided the schema names every field, in the order the answer has them.
+ */
+export function Answer<T extends TSchema>(data: T) {
+  const orNull = Type.Unsafe<Static<T> | null>({ ...data, type: [data.type as string, 'null'] })
+  return Type.Object({ status: Type.Integer(), msg: Type.String(), data: orNull })
+}
+
+/** A route that declares no answer is written by `toJson`, whatever its status. */
+const ANY_ANSWER = { default: {} }
+const writeAnyAnswer = () => toJson
 
 interface ValidationIssue {
   keyword: string
@@ -169,11 +186,16 @@ export function answerClientError(this: FastifyInstance, error: ConnectionError,
 
 /**
  * Every answer is an envelope with HTTP 200, failures included; only an unknown path is an HTTP
- * 404. Internals (stack traces, SQL) never reach the client: they go to the log.
+ * 404. Internals (stack traces, SQL) never reach the client: they go to the log. A route's answer
+ * is written from its declared `Answer` schema, else by `toJson`.
  */
 export const envelopePlugin = fp<{ uploadLimit: number }>(
   async (app: FastifyInstance, { uploadLimit }) => {
-    app.setReplySerializer((payload) => toJson(payload))
+    app.addHook('onRoute', (route) => {
+      if (route.schema?.response) return
+      route.schema = { ...route.schema, response: ANY_ANSWER }
+      route.serializerCompiler = writeAnyAnswer
+    })
 
     app.setErrorHandler((error: FastifyError, request, reply) => {
       let answer: Envelope<null>

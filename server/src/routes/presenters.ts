@@ -1,3 +1,4 @@
+import { Type, type Static } from '@sinclair/typebox'
 import type { FastifyRequest } from 'fastify'
 import type { Business, Material, User } from '../db/schema.js'
 import type { Paged } from '../repositories/paging.js'
@@ -38,8 +39,45 @@ export function presentBusiness(request: FastifyRequest, formatTime: TimeFormatt
   }
 }
 
+/** A 64-bit id in an answer: a bare JSON integer, a `bigint` beyond the double's exact range. */
+const WideId = Type.Unsafe<bigint>({ type: 'integer' })
+
+/** A material as both sides read it, in the order its fields are written. */
+export const PresentedMaterial = Type.Object({
+  id: WideId,
+  business_id: Type.Integer(),
+  type: Type.Integer(),
+  title: Type.String(),
+  /** Yuan. */
+  price: Type.Number(),
+  status: Type.Integer(),
+  is_top: Type.Integer(),
+  sort: Type.Integer(),
+  is_public: Type.Integer(),
+  is_presale: Type.Integer(),
+  is_refund: Type.Integer(),
+  is_result: Type.Integer(),
+  state_status: Type.Integer(),
+  sale: Type.Integer(),
+  time: Type.String(),
+  create_time: Type.String(),
+  red_label: Type.String(),
+  custom_label: Type.String(),
+  custom_label_two: Type.String(),
+  introduction: Type.String(),
+  is_not_discount: Type.Integer(),
+  is_push: Type.Integer(),
+})
+export type PresentedMaterial = Static<typeof PresentedMaterial>
+
+/** A material as its buyer reads it: `price` is this buyer's, and whether it bought it. */
+export const BuyersMaterial = Type.Object({ ...PresentedMaterial.properties, is_pay: Type.Boolean() })
+
+/** A page of a business's storefront as its buyer reads it. */
+export const StorefrontPage = Type.Object({ total: Type.Integer(), itemList: Type.Array(BuyersMaterial) })
+
 /** A material as both sides read it; the paid content travels only through its own endpoints. */
-export function presentMaterial(formatTime: TimeFormatter, material: Material) {
+export function presentMaterial(formatTime: TimeFormatter, material: Material): PresentedMaterial {
   return {
     id: material.id,
     business_id: material.business_id,
@@ -66,13 +104,22 @@ export function presentMaterial(formatTime: TimeFormatter, material: Material) {
   }
 }
 
+/** The material with this buyer's price in place of the list price, and whether it is bought. */
+export function presentBuyersMaterial(
+  formatTime: TimeFormatter,
+  { material, price, bought }: StorefrontItem,
+): Static<typeof BuyersMaterial> {
+  // Assigned into the presented object, not copied once more: `price` keeps its place.
+  return Object.assign(presentMaterial(formatTime, material), { price: fenToYuan(price), is_pay: bought })
+}
+
 /** A page of a business's storefront as its buyer reads it: this buyer's price and whether it is bought. */
-export function presentStorefrontPage(formatTime: TimeFormatter, found: Paged<StorefrontItem>) {
+export function presentStorefrontPage(
+  formatTime: TimeFormatter,
+  found: Paged<StorefrontItem>,
+): Static<typeof StorefrontPage> {
   return {
     total: found.total,
-    // The buyer's price in place of the list price, without copying each item once more.
-    itemList: found.itemList.map(({ material, price, bought }) =>
-      Object.assign(presentMaterial(formatTime, material), { price: fenToYuan(price), is_pay: bought }),
-    ),
+    itemList: found.itemList.map((item) => presentBuyersMaterial(formatTime, item)),
   }
 }

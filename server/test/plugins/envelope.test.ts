@@ -1,6 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { toJson } from '../../src/plugins/envelope.js'
-import { BEYOND_DOUBLE } from '../support/fixtures.js'
+import { DEMO_USER_MOBILE } from '../../src/demo/index.js'
+import { fail, ok, toJson } from '../../src/plugins/envelope.js'
+import { findFollow } from '../../src/repositories/follows.js'
+import { priceFor } from '../../src/services/purchases.js'
+import { storefrontPage } from '../../src/services/storefront.js'
+import { presentBuyersMaterial, presentStorefrontPage } from '../../src/routes/presenters.js'
+import { BEYOND_DOUBLE, newMaterial, userIdOf } from '../support/fixtures.js'
 import { collectLogs, ERROR_LEVEL } from '../support/logs.js'
 import { startServer, type TestServer } from '../support/server.js'
 
@@ -44,5 +49,76 @@ describe('requests refused before any route runs', () => {
     expect(response.status).toBe(200)
     expect(await response.json()).toEqual({ status: 1, msg, data: null })
     expect(logs.lines.slice(from).filter((line) => line.level >= ERROR_LEVEL)).toEqual([])
+  })
+})
+
+describe('answers written from their declared schema', () => {
+  let server: TestServer
+  let token: string
+  let userId: number
+  beforeAll(async () => {
+    server = await startServer()
+    token = await server.login(DEMO_USER_MOBILE)
+    userId = await userIdOf(server, DEMO_USER_MOBILE)
+    // Pinned first, with every kind of text the writer must escape as JSON.stringify does.
+    await newMaterial(server, {
+      id: BEYOND_DOUBLE,
+      is_top: 9,
+      price: 1999,
+      title: '引号" 反斜杠\\ 换行\n 制表\t \u0001 孤\ud800 表情😀',
+      introduction: `${'长'.repeat(60)}"${'\\'.repeat(3)}`,
+      red_label: '</script>',
+    })
+  })
+  afterAll(async () => {
+    await server.close()
+  })
+
+  const get = (url: string, query: Record<string, string>, authorization = token) =>
+    server.app.inject({ method: 'GET', url: `/api/${url}`, query, headers: { authorization } })
+
+  it('writes a storefront page and a material as toJson writes the same answer', async () => {
+    const { db, formatTime } = server.app.services
+    const material = await db
+      .selectFrom('materials')
+      .selectAll()
+      .where('id', '=', BEYOND_DOUBLE)
+      .executeTakeFirstOrThrow()
+    const paging = { page: 1, size: 10 }
+    const filter = { keyword: '', pattern: 0, sort: 0 }
+    const page = await get('v2/mate/user_list', {
+      business_id: String(material.business_id),
+      page: '1',
+      size: '10',
+    })
+    const expected = await storefrontPage(db, userId, material.business_id, filter, paging)
+    expect(page.body).toBe(toJson(ok(presentStorefrontPage(formatTime, expected))))
+    expect(page.body).toContain(`"id":${BEYOND_DOUBLE}`)
+
+    const detail = await get('v2/mate/user_info', { material_id: String(BEYOND_DOUBLE) })
+    const follow = await findFollow(db, userId, material.business_id)
+    const item = { material, price: priceFor(material, follow), bought: false }
+    expect(detail.body).toBe(toJson(ok(presentBuyersMaterial(formatTime, item))))
+  })
+
+  it.each([
+    ['a refusal', 'v2/mate/user_info', { material_id: '1' }, fail('资料不存在')],
+    ['a caller not logged in', 'v2/mate/user_list', { business_id: '1' }, fail('请先登录', -1)],
+    ['a parameter out of range', 'v2/mate/user_list', { business_id: '1', sort: '9' }, fail('排序不正确')],
+    ['an unknown configuration', 'v1/config', { name: 'nothing' }, fail('配置项不存在')],
+  ])('writes %s as toJson does', async (_case, url, query, answer) => {
+    const response = await get(url, query, answer.status === -1 ? '' : token)
+    expect(response.statusCode).toBe(200)
+    expect(response.body).toBe(toJson(answer))
+  })
+
+  it('writes a configuration text as toJson does', async () => {
+    const response = await get('v1/config', { name: 'about' })
+    const { value } = await server.app.services.db
+      .selectFrom('configs')
+      .select('value')
+      .where('name', '=', 'about')
+      .executeTakeFirstOrThrow()
+    expect(response.body).toBe(toJson(ok(value)))
   })
 })

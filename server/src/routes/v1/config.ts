@@ -1,7 +1,7 @@
 import { Type } from '@sinclair/typebox'
 import type { App } from '../../context.js'
 import { Refusal } from '../../errors.js'
-import { ok } from '../../plugins/envelope.js'
+import { Answer, ok } from '../../plugins/envelope.js'
 import { findConfigValue } from '../../repositories/configs.js'
 
 export default async function configRoutes(app: App) {
@@ -10,6 +10,7 @@ export default async function configRoutes(app: App) {
     {
       schema: {
         querystring: Type.Object({ name: Type.String({ minLength: 1, maxLength: 64, title: '配置名称' }) }),
+        response: { 200: Answer(Type.String()) },
       },
     },
     async (request) => {

@@ -2,15 +2,19 @@ import { Type } from '@sinclair/typebox'
 import type { FastifyRequest } from 'fastify'
 import type { App } from '../../../context.js'
 import { ROLE_BUSINESS } from '../../../roles.js'
-import { ok } from '../../../plugins/envelope.js'
+import { Answer, ok } from '../../../plugins/envelope.js'
 import { callerOf } from '../../../plugins/sessions.js'
 import { appendsOf } from '../../../repositories/materialAppends.js'
 import { appendedPicturesOf, PictureKind, picturesOf } from '../../../repositories/materialPictures.js'
-import { fenToYuan } from '../../../services/money.js'
 import { existingMaterial, openMaterial, viewMaterial } from '../../../services/purchases.js'
 import { ownMaterial } from '../../../services/sellerMaterials.js'
 import { storefrontPage } from '../../../services/storefront.js'
-import { presentMaterial, presentStorefrontPage } from '../../presenters.js'
+import {
+  BuyersMaterial,
+  presentBuyersMaterial,
+  presentStorefrontPage,
+  StorefrontPage,
+} from '../../presenters.js'
 import { Id64, PageQuery, RowId } from '../../schemas.js'
 
 const MaterialQuery = Type.Object({ material_id: Id64('资料') })
@@ -33,7 +37,10 @@ export default async function buyerRoutes(app: App) {
 
   app.get(
     '/v2/mate/user_list',
-    { config: { access: 'user' }, schema: { querystring: StorefrontQuery } },
+    {
+      config: { access: 'user' },
+      schema: { querystring: StorefrontQuery, response: { 200: Answer(StorefrontPage) } },
+    },
     async (request) => {
       const { business_id, keyword, pattern, sort, page, size } = request.query
       const found = await storefrontPage(
@@ -49,18 +56,14 @@ export default async function buyerRoutes(app: App) {
 
   app.get(
     '/v2/mate/user_info',
-    { config: { access: 'user' }, schema: { querystring: MaterialQuery } },
+    {
+      config: { access: 'user' },
+      schema: { querystring: MaterialQuery, response: { 200: Answer(BuyersMaterial) } },
+    },
     async (request) => {
       const { db, clock, formatTime } = app.services
-      const { material, price, bought } = await viewMaterial(
-        db,
-        callerOf(request).accountId,
-        request.query.material_id,
-        clock(),
-      )
-      return ok(
-        Object.assign(presentMaterial(formatTime, material), { price: fenToYuan(price), is_pay: bought }),
-      )
+      const viewed = await viewMaterial(db, callerOf(request).accountId, request.query.material_id, clock())
+      return ok(presentBuyersMaterial(formatTime, viewed))
     },
   )
 
