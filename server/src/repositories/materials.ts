@@ -3,6 +3,7 @@ import type { Database, Material, MaterialSyncTable, MaterialTable, NewMaterial 
 import type { DbOrTrx } from './db.js'
 import { reusable } from './reusable.js'
 import { isPostgres } from './dialect.js'
+import { TRADE_PAID } from './trades.js'
 import { countRows, paginate, type Paged, type Paging } from './paging.js'
 import { hasTitleIndexFor, titleContains } from './search.js'
 
@@ -17,6 +18,93 @@ const materialQuery = reusable((db, { id }: { id: bigint }) =>
 export async function findMaterial(db: DbOrTrx, id: bigint): Promise<Material | undefined> {
   const [material] = await materialQuery(db, { id })
   return material
+}
+
+interface FollowColumns {
+  follow_id: number | null
+  follow_discount: number | null
+  follow_is_shield: number | null
+  follow_promoter_user_id: number | null
+}
+
+/** The user's follow of the business, stopped or not: a stopped one keeps its discount and ban. */
+function followOf(
+  row: FollowColumns,
+): { discount: number; is_shield: number; promoter_user_id: number } | undefined {
+  if (row.follow_id === null) return undefined
+  return {
+    discount: row.follow_discount ?? 0,
+    is_shield: row.follow_is_shield ?? 0,
+    promoter_user_id: row.follow_promoter_user_id ?? 0,
+  }
+}
+
+// Read for every material a buyer opens: the material, the buyer's follow and whether it bought it.
+const buyersMaterialQuery = reusable((db, { id, userId }: { id: bigint; userId: number }) =>
+  db
+    .selectFrom('materials')
+    .leftJoin('follows', (join) =>
+      join.onRef('follows.business_id', '=', 'materials.business_id').on('follows.user_id', '=', userId),
+    )
+    .selectAll('materials')
+    .select([
+      'follows.id as follow_id',
+      'follows.discount as follow_discount',
+      'follows.is_shield as follow_is_shield',
+      'follows.promoter_user_id as follow_promoter_user_id',
+    ])
+    .select((eb) =>
+      eb
+        .exists(
+          eb
+            .selectFrom('trades')
+            .select('trades.material_id')
+            .where('trades.user_id', '=', userId)
+            .whereRef('trades.material_id', '=', 'materials.id')
+            .where('trades.is_pay', '=', TRADE_PAID),
+        )
+        .as('bought'),
+    )
+    .where('materials.id', '=', id)
+    .where('materials.is_deleted', '=', 0),
+)
+
+/** A material that is not deleted as the user sees it: with its follow of the business and whether it bought it. */
+export async function findBuyersMaterial(db: DbOrTrx, userId: number, id: bigint) {
+  const [row] = await buyersMaterialQuery(db, { id, userId })
+  if (!row) return undefined
+  const { follow_id, follow_discount, follow_is_shield, follow_promoter_user_id, bought, ...material } = row
+  const follow = followOf({ follow_id, follow_discount, follow_is_shield, follow_promoter_user_id })
+  return { material, follow, bought: Boolean(bought) }
+}
+
+/** On SQLite: how many materials a business has that are not deleted, and the version of its materials. */
+export interface MaterialCounts {
+  live: number
+  version: number
+}
+
+// Read for every page of a storefront; `material_counts` is kept by triggers on SQLite only.
+const storefrontQuery = reusable((db, { userId, businessId }: { userId: number; businessId: number }) => ({
+  compile: () =>
+    sql<FollowColumns & { live: number | null; version: number | null }>`select
+        follows.id as follow_id, follows.discount as follow_discount, follows.is_shield as follow_is_shield,
+        follows.promoter_user_id as follow_promoter_user_id, material_counts.live, material_counts.version
+      from businesses
+      left join follows on follows.business_id = businesses.id and follows.user_id = ${userId}
+      left join material_counts on material_counts.business_id = businesses.id
+      where businesses.id = ${businessId} and businesses.status = 0`.compile(db),
+}))
+
+/**
+ * What a page of an open business's storefront starts from, in one statement: the user's follow of
+ * it and, on SQLite, its materials' counts; nothing when the business is not open.
+ */
+export async function findStorefront(db: DbOrTrx, userId: number, businessId: number) {
+  const [row] = await storefrontQuery(db, { userId, businessId })
+  if (!row) return undefined
+  const counts = isPostgres(db) ? undefined : { live: row.live ?? 0, version: row.version ?? 0 }
+  return { follow: followOf(row), counts }
 }
 
 /** The material when it belongs to the business. */
@@ -73,7 +161,7 @@ const materialCountsQuery = reusable((db, { businessId }: { businessId: number }
 }))
 
 /** On SQLite: how many materials the business has that are not deleted, and their version. */
-async function materialCounts(db: DbOrTrx, businessId: number): Promise<{ live: number; version: number }> {
+async function materialCounts(db: DbOrTrx, businessId: number): Promise<MaterialCounts> {
   const [counts] = await materialCountsQuery(db, { businessId })
   return counts ?? { live: 0, version: 0 }
 }
@@ -176,7 +264,13 @@ const plainStorefrontQueries = [0, 1, 2].map((sort) =>
 const keptPlainPages = keptByVersion<Material[]>(1_000)
 
 /** A page of the storefront without a filter: on SQLite read again only after its business's materials changed. */
-async function plainStorefrontPage(db: DbOrTrx, businessId: number, sort: number, paging: Paging) {
+async function plainStorefrontPage(
+  db: DbOrTrx,
+  businessId: number,
+  sort: number,
+  paging: Paging,
+  counts: MaterialCounts | undefined,
+) {
   const order = sort === 1 || sort === 2 ? sort : 0
   const read = () =>
     plainStorefrontQueries[order](db, {
@@ -188,7 +282,7 @@ async function plainStorefrontPage(db: DbOrTrx, businessId: number, sort: number
     const { count } = await businessMaterialCount(db, businessId, '', liveMaterials(db, businessId))
     return { itemList: await read(), total: Math.ceil(count / paging.size) }
   }
-  const { live, version } = await materialCounts(db, businessId)
+  const { live, version } = counts ?? (await materialCounts(db, businessId))
   const key = `${businessId}\u0000${order}\u0000${paging.page}\u0000${paging.size}`
   const itemList = db.isTransaction
     ? await read()
@@ -201,13 +295,15 @@ async function plainStorefrontPage(db: DbOrTrx, businessId: number, sort: number
   return { itemList, total: Math.ceil(live / paging.size) }
 }
 
+/** A page of a business's storefront; `counts` are its materials' as `findStorefront` read them, if it did. */
 export async function storefrontMaterialPage(
   db: DbOrTrx,
   businessId: number,
   { keyword, pattern, sort }: StorefrontFilter,
   paging: Paging,
+  counts?: MaterialCounts,
 ): Promise<Paged<Material>> {
-  if (!keyword && !pattern) return plainStorefrontPage(db, businessId, sort, paging)
+  if (!keyword && !pattern) return plainStorefrontPage(db, businessId, sort, paging, counts)
   const filter = JSON.stringify(['storefront', keyword, pattern])
   const narrow = (query: MaterialQuery) => {
     if (pattern === 1) return query.where('is_refund', '=', 1)

@@ -1,10 +1,9 @@
 import type { Material } from '../db/schema.js'
+import { Refusal } from '../errors.js'
 import type { DbOrTrx } from '../repositories/db.js'
-import { findFollow } from '../repositories/follows.js'
-import { storefrontMaterialPage, type StorefrontFilter } from '../repositories/materials.js'
+import { findStorefront, storefrontMaterialPage, type StorefrontFilter } from '../repositories/materials.js'
 import { mapPage, type Paged, type Paging } from '../repositories/paging.js'
 import { boughtAmong } from '../repositories/trades.js'
-import { activeBusiness } from './follows.js'
 import { priceFor } from './purchases.js'
 
 export interface StorefrontItem {
@@ -26,9 +25,10 @@ export async function storefrontPage(
   filter: StorefrontFilter,
   paging: Paging,
 ): Promise<Paged<StorefrontItem>> {
-  await activeBusiness(db, businessId)
-  const follow = await findFollow(db, userId, businessId)
-  const page = await storefrontMaterialPage(db, businessId, filter, paging)
+  const storefront = await findStorefront(db, userId, businessId)
+  if (!storefront) throw new Refusal('商家不存在')
+  const { follow, counts } = storefront
+  const page = await storefrontMaterialPage(db, businessId, filter, paging, counts)
   const bought = await boughtAmong(
     db,
     userId,
