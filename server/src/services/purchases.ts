@@ -3,7 +3,7 @@ import { Refusal } from '../errors.js'
 import { findActiveBusiness, findBusiness } from '../repositories/businesses.js'
 import { inTransaction, type DbOrTrx } from '../repositories/db.js'
 import { findFollow } from '../repositories/follows.js'
-import { addSale, findMaterial } from '../repositories/materials.js'
+import { addSale, findBuyersMaterial, findMaterial } from '../repositories/materials.js'
 import { recordView } from '../repositories/materialViews.js'
 import { findEnabledMethod } from '../repositories/paymentConfigs.js'
 import {
@@ -95,10 +95,11 @@ async function whyNotForSale(
 
 /** A buyer opens a material's page: the view is counted; it shows this buyer's price and whether it bought it. */
 export async function viewMaterial(db: DbOrTrx, userId: number, id: bigint, now: number) {
-  const material = await existingMaterial(db, id)
+  const found = await findBuyersMaterial(db, userId, id)
+  if (!found) throw new Refusal('资料不存在')
+  const { material, follow, bought } = found
   await recordView(db, material.id, userId, now)
-  const follow = await findFollow(db, userId, material.business_id)
-  return { material, price: priceFor(material, follow), bought: await hasBought(db, userId, material.id) }
+  return { material, price: priceFor(material, follow), bought }
 }
 
 export interface TradeRequest {

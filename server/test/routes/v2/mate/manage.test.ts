@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { DEMO_BUSINESSES } from '../../../../src/demo/index.js'
+import { writeWaitingViews } from '../../../../src/repositories/materialViews.js'
 import { envelopeOf, startServer, type TestServer } from '../../../support/server.js'
 import {
   businessIds,
@@ -314,6 +315,8 @@ describe('viewers', () => {
     const view = () => server.get('v2/mate/user_info', { material_id: String(seen) }, buyerToken)
     await Promise.all(Array.from({ length: 100 }, view))
     for (let i = 0; i < 100; i++) await view()
+    // Views are written together a moment later; the table is read here without waiting.
+    await writeWaitingViews(server.app.services.db)
     const rows = await server.app.services.db
       .selectFrom('material_views')
       .select('user_id')
