@@ -499,7 +499,7 @@ export interface TradeStateCountTable {
   count: number
 }
 
-/** A user's orders: paid trades still in the user's list, kept by triggers (migration 0016). */
+/** A user's orders: paid or refunded trades still in the user's list, kept by triggers (migration 0016). */
 export interface OrderCountTable {
   user_id: number
   count: number

@@ -1,4 +1,4 @@
-import type { Insertable, Updateable } from 'kysely'
+import { sql, type Insertable, type Updateable } from 'kysely'
 import type { Trade, TradeTable } from '../db/schema.js'
 import type { DbOrTrx } from './db.js'
 import { reusable } from './reusable.js'
@@ -140,14 +140,21 @@ export async function markRefunded(db: DbOrTrx, id: bigint, now: number): Promis
   return refunded.numUpdatedRows === 1n
 }
 
-/** The id of one of the user's orders: a paid trade still in its list. */
+/**
+ * The `is_pay` states of a user's orders, written into the statement as they are written in the
+ * condition of the orders' partial index (migration 0016): the planners use that index only for a
+ * query whose condition they see implies it, which a bound parameter does not show.
+ */
+const orderStates = sql<boolean>`${sql.ref('trades.is_pay')} in (${sql.lit(TRADE_PAID)}, ${sql.lit(TRADE_REFUNDED)})`
+
+/** The id of one of the user's orders: a paid or refunded trade still in its list. */
 export async function findOrderId(db: DbOrTrx, id: bigint, userId: number): Promise<bigint | undefined> {
   const trade = await db
     .selectFrom('trades')
     .select('id')
     .where('id', '=', id)
     .where('user_id', '=', userId)
-    .where('is_pay', '=', TRADE_PAID)
+    .where(orderStates)
     .where('user_deleted', '=', 0)
     .executeTakeFirst()
   return trade?.id
@@ -158,8 +165,8 @@ export async function updateTrade(db: DbOrTrx, id: bigint, changes: Updateable<T
 }
 
 /**
- * The user's orders with their material and business: pinned first (the latest pin first), then by
- * payment. The page is picked from the trades' index alone and only its rows are joined, so a far
+ * The user's orders (paid or refunded) with their material and business: pinned first (the latest
+ * pin first), then by payment. The page is picked from the orders' index alone and only its rows are joined, so a far
  * page costs about what the first does; the outer order is the page's own, which SQLite keeps
  * without sorting again. Materials and businesses are never removed, only marked, so the joins
  * keep every trade, and the orders are counted from the number triggers keep (migration 0016).
@@ -170,7 +177,7 @@ export async function orderPage(db: DbOrTrx, userId: number, paging: Paging) {
       .selectFrom('trades')
       .select(['id', 'sort', 'pay_time'])
       .where('user_id', '=', userId)
-      .where('is_pay', '=', TRADE_PAID)
+      .where(orderStates)
       .where('user_deleted', '=', 0)
       .orderBy('sort', 'desc')
       .orderBy('pay_time', 'desc')
@@ -189,6 +196,7 @@ export async function orderPage(db: DbOrTrx, userId: number, paging: Paging) {
       'trades.payment',
       'trades.pay_time',
       'trades.sort',
+      'trades.is_pay',
       'materials.title as material_title',
       'businesses.avatar',
       'businesses.username',

@@ -1,10 +1,19 @@
 import path from 'node:path'
+import { sql } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { boughtAmong, orderPage, TRADE_PAID, TRADE_REFUNDED } from '../../src/repositories/trades.js'
+import {
+  boughtAmong,
+  orderPage,
+  TRADE_PAID,
+  TRADE_REFUNDED,
+  TRADE_UNPAID,
+} from '../../src/repositories/trades.js'
 import { generateMarketplace, type GrownMarketplace } from '../../bench/generate.js'
 import { startServer, type TestServer } from '../support/server.js'
 
 const PAGE = 40
+/** The states of the trades the list holds, when the user has not deleted them from it. */
+const LISTED = [TRADE_PAID, TRADE_REFUNDED]
 
 describe('the orders list on a grown marketplace', () => {
   let server: TestServer
@@ -17,19 +26,38 @@ describe('the orders list on a grown marketplace', () => {
       { materials: 500, trades: 8000, users: 20 },
       server.clock.now,
     )
+    // Some payments were given back since, and a few of those deleted from the list.
+    const { db } = server.app.services
+    await db
+      .updateTable('trades')
+      .set({ is_pay: TRADE_REFUNDED, refund_time: server.clock.now })
+      .where('is_pay', '=', TRADE_PAID)
+      .where(sql<boolean>`id % 5 = 0`)
+      .execute()
+    await db
+      .updateTable('trades')
+      .set({ user_deleted: 1 })
+      .where('is_pay', '=', TRADE_REFUNDED)
+      .where(sql<boolean>`id % 3 = 0`)
+      .execute()
   })
   afterAll(async () => {
     await server.close()
   })
 
-  it('pages through the paid, kept trades pinned first, then by payment, with their page count', async () => {
+  it('pages through the paid and refunded, kept trades pinned first, then by payment, with their page count', async () => {
     const { db } = server.app.services
-    const own = await db
-      .selectFrom('trades')
-      .select('id')
-      .where('user_id', '=', grown.userId)
-      .limit(3)
-      .execute()
+    // Two paid ones and a refunded one are pinned.
+    const ownIn = (state: number, count: number) =>
+      db
+        .selectFrom('trades')
+        .select('id')
+        .where('user_id', '=', grown.userId)
+        .where('is_pay', '=', state)
+        .where('user_deleted', '=', 0)
+        .limit(count)
+        .execute()
+    const own = [...(await ownIn(TRADE_PAID, 2)), ...(await ownIn(TRADE_REFUNDED, 1))]
     for (const [n, { id }] of own.entries())
       await db
         .updateTable('trades')
@@ -40,17 +68,18 @@ describe('the orders list on a grown marketplace', () => {
     const desc = (a: number | bigint | null, b: number | bigint | null) =>
       (a ?? 0) > (b ?? 0) ? -1 : (a ?? 0) < (b ?? 0) ? 1 : 0
     const expected = trades
-      .filter((t) => t.is_pay === TRADE_PAID && t.user_deleted === 0)
+      .filter((t) => LISTED.includes(t.is_pay) && t.user_deleted === 0)
       .sort((a, b) => desc(a.sort, b.sort) || desc(a.pay_time, b.pay_time) || desc(a.id, b.id))
     expect(expected.length).toBeGreaterThan(200)
-    const seen: bigint[] = []
+    expect(expected.filter((t) => t.is_pay === TRADE_REFUNDED).length).toBeGreaterThan(20)
+    const seen: [bigint, number][] = []
     for (let page = 1; ; page++) {
       const found = await orderPage(db, grown.userId, { page, size: PAGE })
       expect(found.total).toBe(Math.ceil(expected.length / PAGE))
-      seen.push(...found.itemList.map((row) => row.id))
+      seen.push(...found.itemList.map((row): [bigint, number] => [row.id, row.is_pay]))
       if (found.itemList.length < PAGE) break
     }
-    expect(seen).toEqual(expected.map((t) => t.id))
+    expect(seen).toEqual(expected.map((t) => [t.id, t.is_pay]))
   })
 
   it('gives the pages and the count of a plain query through payments, refunds, deletions and pins', async () => {
@@ -59,7 +88,7 @@ describe('the orders list on a grown marketplace', () => {
     const counted = await db
       .selectFrom('trades')
       .select((eb) => ['user_id', eb.fn.countAll<number>().as('count')])
-      .where('is_pay', '=', TRADE_PAID)
+      .where('is_pay', 'in', LISTED)
       .where('user_deleted', '=', 0)
       .groupBy('user_id')
       .orderBy('user_id')
@@ -76,16 +105,19 @@ describe('the orders list on a grown marketplace', () => {
 
     const own = await db
       .selectFrom('trades')
-      .select(['id', 'is_pay'])
+      .select(['id', 'is_pay', 'user_deleted'])
       .where('user_id', '=', grown.userId)
       .orderBy('id')
       .execute()
-    const unpaid = own.filter((t) => t.is_pay !== TRADE_PAID).slice(0, 2)
+    const unpaid = own.filter((t) => t.is_pay === TRADE_UNPAID).slice(0, 2)
     const paid = own.filter((t) => t.is_pay === TRADE_PAID)
+    const refunded = own.filter((t) => t.is_pay === TRADE_REFUNDED && t.user_deleted === 0)
     const changes = [
       ...unpaid.map(({ id }) => ({ id, set: { is_pay: TRADE_PAID, pay_time: server.clock.now } })),
       { id: paid[0].id, set: { is_pay: TRADE_REFUNDED } },
       { id: paid[1].id, set: { user_deleted: 1 } },
+      { id: refunded[0].id, set: { user_deleted: 1 } },
+      { id: refunded[1].id, set: { sort: 550 } },
       { id: paid[2].id, set: { sort: 500 } },
       // Two pinned at the same moment and paid at the same time: the id decides.
       { id: paid[3].id, set: { sort: 600, pay_time: 1 } },
@@ -105,12 +137,13 @@ describe('the orders list on a grown marketplace', () => {
           'trades.payment',
           'trades.pay_time',
           'trades.sort',
+          'trades.is_pay',
           'materials.title as material_title',
           'businesses.avatar',
           'businesses.username',
         ])
         .where('trades.user_id', '=', grown.userId)
-        .where('trades.is_pay', '=', TRADE_PAID)
+        .where('trades.is_pay', 'in', LISTED)
         .where('trades.user_deleted', '=', 0)
         .orderBy('trades.sort', 'desc')
         .orderBy('trades.pay_time', 'desc')
@@ -122,7 +155,7 @@ describe('the orders list on a grown marketplace', () => {
       .selectFrom('trades')
       .select((eb) => eb.fn.countAll<number>().as('count'))
       .where('user_id', '=', grown.userId)
-      .where('is_pay', '=', TRADE_PAID)
+      .where('is_pay', 'in', LISTED)
       .where('user_deleted', '=', 0)
       .execute()
     const pages = Math.ceil(Number(count) / 10)
@@ -136,8 +169,8 @@ describe('the orders list on a grown marketplace', () => {
       })
     }
     expect(
-      (await orderPage(db, grown.userId, { page: 1, size: 10 })).itemList.slice(0, 3).map((o) => o.id),
-    ).toEqual([paid[3].id, paid[4].id].sort((a, b) => (a > b ? -1 : 1)).concat(paid[2].id))
+      (await orderPage(db, grown.userId, { page: 1, size: 10 })).itemList.slice(0, 4).map((o) => o.id),
+    ).toEqual([paid[3].id, paid[4].id].sort((a, b) => (a > b ? -1 : 1)).concat(refunded[1].id, paid[2].id))
   })
 
   it('counts no orders for a user without any', async () => {

@@ -46,7 +46,8 @@ export default async function tradeRoutes(app: App) {
     },
   )
 
-  // Only paid trades are orders: a trade the buyer never paid is nobody's business but the provider's.
+  // Paid and refunded trades are orders (a refunded one stays, marked by its is_pay, so the money is
+  // seen to have come back); a trade the buyer never paid is nobody's business but the provider's.
   app.get(
     '/v2/trade/list',
     { config: { access: 'user' }, schema: { querystring: PageQuery } },

@@ -1,11 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Material } from '../../../src/db/schema.js'
-import { DEMO_USER_MOBILE } from '../../../src/demo/index.js'
+import { DEMO_BUSINESSES, DEMO_USER_MOBILE } from '../../../src/demo/index.js'
 import {
   newMaterial as freshMaterial,
   placeTrade,
   providerNotification as notificationFor,
   tradeOf,
+  userIdOf,
 } from '../../support/fixtures.js'
 import { startServer, type TestServer } from '../../support/server.js'
 
@@ -155,5 +156,56 @@ describe('orders', () => {
     })
     expect(list.body).not.toContain(String(order))
     expect((await server.post('v2/trade/delete', { order_id: String(order) }, token)).status).not.toBe(0)
+  })
+
+  it('keeps a refunded order listed with is_pay 2 beside a paid one with 1, until the buyer deletes it', async () => {
+    const buyer = await server.login('13700000201')
+    const seller = await server.login(DEMO_BUSINESSES[0].mobile, 2)
+    const [paid, refunded] = [await newMaterial(), await newMaterial()]
+    const orderOf = async (material: Material) => {
+      const { tradeId } = await addTrade(material, '18.8', buyer)
+      await notify(await notificationFor(server, buyer, tradeId!))
+      return tradeId!
+    }
+    const paidOrder = await orderOf(paid)
+    const refundedOrder = await orderOf(refunded)
+    const refund = await server.post(
+      'v2/refund/add',
+      {
+        material_id: String(refunded.id),
+        order_id: String(refundedOrder),
+        user_id: String(await userIdOf(server, '13700000201')),
+      },
+      seller,
+    )
+    expect(refund.status).toBe(0)
+    // Ids beyond 2^53 are read from the text, each with the is_pay of its own item.
+    const listed = async () => {
+      const { body } = await server.app.inject({
+        method: 'GET',
+        url: '/api/v2/trade/list?page=1&size=10',
+        headers: { authorization: buyer },
+      })
+      const items = [...body.matchAll(/\{"id":(\d+),[^{}]*?"is_pay":(\d)/g)].map(([, id, isPay]) => [
+        BigInt(id),
+        Number(isPay),
+      ])
+      return { items, total: (JSON.parse(body) as { data: { total: number } }).data.total }
+    }
+    expect(await listed()).toEqual({
+      items: [
+        [refundedOrder, 2],
+        [paidOrder, 1],
+      ],
+      total: 1,
+    })
+
+    // A refunded order is pinned and deleted like a paid one.
+    const pin = { order_id: String(refundedOrder), sort: '0' }
+    expect((await server.post('v2/trade/top', { ...pin, sort: '1' }, buyer)).status).toBe(0)
+    expect((await server.post('v2/trade/top', pin, buyer)).status).toBe(0)
+    expect((await server.post('v2/trade/delete', { order_id: String(refundedOrder) }, buyer)).status).toBe(0)
+    expect(await listed()).toEqual({ items: [[paidOrder, 1]], total: 1 })
+    expect((await tradeOf(server, refundedOrder)).is_pay).toBe(2)
   })
 })
