@@ -69,13 +69,16 @@ const buyersMaterialQuery = reusable((db, { id, userId }: { id: bigint; userId: 
     .where('materials.is_deleted', '=', 0),
 )
 
-/** A material that is not deleted as the user sees it: with its follow of the business and whether it bought it. */
+/**
+ * A material that is not deleted as the user sees it: with its follow of the business and whether
+ * it bought it. The material's row keeps the follow's columns beside its own (copying the row
+ * without them costs more than the rest of the read); nothing reads them from it.
+ */
 export async function findBuyersMaterial(db: DbOrTrx, userId: number, id: bigint) {
   const [row] = await buyersMaterialQuery(db, { id, userId })
   if (!row) return undefined
-  const { follow_id, follow_discount, follow_is_shield, follow_promoter_user_id, bought, ...material } = row
-  const follow = followOf({ follow_id, follow_discount, follow_is_shield, follow_promoter_user_id })
-  return { material, follow, bought: Boolean(bought) }
+  const material: Material = row
+  return { material, follow: followOf(row), bought: Boolean(row.bought) }
 }
 
 /** On SQLite: how many materials a business has that are not deleted, and the version of its materials. */
