@@ -44,6 +44,37 @@ interface Prepared {
   /** A reader's column names, in order; its rows come as arrays of values and are made here. */
   names: string[] | undefined
   wide: boolean
+  /** The tables the statement may write. */
+  writes: string[]
+}
+
+/**
+ * The names after `insert into`, `replace into`, `update`, `delete from` and `… table`. A word
+ * taken for a table that is none only moves a version on for nothing.
+ */
+const WRITTEN_TABLE =
+  /\b(?:into|update(?:\s+or\s+\w+)?|delete\s+from|table(?:\s+if(?:\s+not)?\s+exists)?)\s+(?:"?main"?\.)?"?(\w+)"?/gi
+
+function writtenTables(sql: string): string[] {
+  return [...new Set(Array.from(sql.matchAll(WRITTEN_TABLE), (match) => match[1].toLowerCase()))]
+}
+
+/**
+ * A version per table, moved on by every statement through this connection that may write the
+ * table, committed or not (triggers aside: their tables are not seen). A value read outside a
+ * transaction while a table's version stays the same is still the table's: on SQLite this
+ * connection is the only writer (one process; the commands beside the server write other tables).
+ */
+export class TableVersions {
+  readonly #versions = new Map<string, number>()
+
+  of(table: string): number {
+    return this.#versions.get(table) ?? 0
+  }
+
+  moveOn(tables: readonly string[]): void {
+    for (const table of tables) this.#versions.set(table, this.of(table) + 1)
+  }
 }
 
 /**
@@ -66,16 +97,18 @@ function rowOf(names: string[], values: unknown[], wide: boolean): Record<string
 export function exactIntegers(
   sqlite: BetterSqlite3.Database,
   cacheSize = STATEMENT_CACHE_SIZE,
+  versions = new TableVersions(),
 ): SqliteDatabase {
   const cache = new Map<string, Prepared>()
   const compile = (sql: string): Prepared => {
     const statement = sqlite.prepare(sql)
-    if (!statement.reader) return { statement, names: undefined, wide: false }
+    const writes = writtenTables(sql)
+    if (!statement.reader) return { statement, names: undefined, wide: false, writes }
     const columns = statement.columns()
     const wide = columns.some((c) => isWideColumn(c.table, c.column))
     if (wide) statement.safeIntegers(true)
     statement.raw(true)
-    return { statement, names: columns.map((c) => c.name), wide }
+    return { statement, names: columns.map((c) => c.name), wide, writes }
   }
   const cached = (sql: string): Prepared => {
     let prepared = cache.get(sql)
@@ -93,10 +126,12 @@ export function exactIntegers(
     close: () => sqlite.close(),
     prepare(sql: string): SqliteStatement {
       const prepared = cached(sql)
-      const { statement, wide } = prepared
+      const { statement, wide, writes } = prepared
       return {
         reader: statement.reader,
         all: (parameters) => {
+          // `insert … returning` and the like write as readers.
+          if (writes.length > 0) versions.moveOn(writes)
           const rows = statement.all(...(parameters as unknown[])) as unknown[][]
           if (!prepared.names) return rows
           // A change of the schema since it was prepared may have changed what `*` stands for.
@@ -106,6 +141,7 @@ export function exactIntegers(
           return rows.map((values) => rowOf(names, values, wide))
         },
         run: (parameters) => {
+          if (writes.length > 0) versions.moveOn(writes)
           const { changes, lastInsertRowid } = statement.run(...(parameters as unknown[]))
           return { changes, lastInsertRowid }
         },
@@ -118,6 +154,18 @@ export function exactIntegers(
       }
     },
   }
+}
+
+/** The table versions of each SQLite database, by its adapter (which its transactions share). */
+const tableVersionsOf = new WeakMap<object, TableVersions>()
+
+/**
+ * On SQLite the version of `table` (see `TableVersions`); undefined on PostgreSQL, where other
+ * instances write too, and inside a transaction, which may still be undone.
+ */
+export function tableVersion(db: Kysely<Database>, table: string): number | undefined {
+  if (db.isTransaction) return undefined
+  return tableVersionsOf.get(db.getExecutor().adapter)?.of(table)
 }
 
 /** PostgreSQL's type ids of `bigint` (counts and sums of integers too) and `numeric` (sums of bigints). */
@@ -152,7 +200,7 @@ function postgresDialect(url: string): Dialect {
   return new PostgresDialect({ pool })
 }
 
-function sqliteDialect(file: string): Dialect {
+function sqliteDialect(file: string, versions: TableVersions): Dialect {
   if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true })
   const sqlite = new BetterSqlite3(file)
   sqlite.pragma('journal_mode = WAL')
@@ -160,7 +208,7 @@ function sqliteDialect(file: string): Dialect {
   sqlite.pragma('synchronous = NORMAL')
   sqlite.pragma('foreign_keys = ON')
   sqlite.pragma('busy_timeout = 5000')
-  const database = exactIntegers(sqlite)
+  const database = exactIntegers(sqlite, STATEMENT_CACHE_SIZE, versions)
   if (file === ':memory:') return new SqliteDialect({ database })
   // Checkpoints run beside the server, so no commit of its own stops to write the log back.
   sqlite.pragma(`wal_autocheckpoint = ${FALLBACK_CHECKPOINT_PAGES}`)
@@ -178,8 +226,10 @@ function sqliteDialect(file: string): Dialect {
  * PostgreSQL database at once: the migrator holds a lock while it runs.
  */
 export async function openDatabase(location: string): Promise<Db> {
-  const dialect = isPostgresUrl(location) ? postgresDialect(location) : sqliteDialect(location)
+  const versions = new TableVersions()
+  const dialect = isPostgresUrl(location) ? postgresDialect(location) : sqliteDialect(location, versions)
   const db = new Kysely<Database>({ dialect })
+  if (!isPostgresUrl(location)) tableVersionsOf.set(db.getExecutor().adapter, versions)
   const { error } = await new Migrator({ db, provider: migrationProvider }).migrateToLatest()
   if (error) {
     await db.destroy()

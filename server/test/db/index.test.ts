@@ -1,7 +1,7 @@
 import BetterSqlite3 from 'better-sqlite3'
 import { Kysely, sql, SqliteDialect } from 'kysely'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { exactIntegers } from '../../src/db/index.js'
+import { exactIntegers, TableVersions } from '../../src/db/index.js'
 import { BEYOND_DOUBLE } from '../support/fixtures.js'
 
 interface Tables {
@@ -123,5 +123,31 @@ describe('the driver under Kysely', () => {
       { id: 5, money: 0 },
       { id: BEYOND_DOUBLE, money: 1800 },
     ])
+  })
+
+  it.each([
+    ['an insert', 'insert into notes (id, count) values (3, 1)', ['notes']],
+    ['a quoted update', 'update "notes" set "count" = 2 where "id" = 1', ['notes']],
+    ['an update or ignore', 'update or ignore notes set count = 3', ['notes']],
+    ['a delete', 'delete from "notes" where id = 9', ['notes']],
+    [
+      'an insert that reads another table',
+      'insert into notes select id, money from trades where 0',
+      ['notes'],
+    ],
+    [
+      'an insert answering its rows',
+      'insert into "notes" ("id", "count") values (4, 1) returning "id"',
+      ['notes'],
+    ],
+    ['a replace', 'replace into notes (id, count) values (1, 7)', ['notes']],
+    ['a read', 'select count as update_count from notes where id = 1', []],
+  ])('moves the versions of the tables %s writes, and no other', (_case, text, written) => {
+    const versions = new TableVersions()
+    const driver = exactIntegers(sqlite, undefined, versions)
+    const statement = driver.prepare(text)
+    if (statement.reader) statement.all([])
+    else statement.run([])
+    expect(['notes', 'trades'].filter((table) => versions.of(table) > 0)).toEqual(written)
   })
 })
