@@ -7,6 +7,8 @@
 import { generateSync } from 'otplib'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { openSession } from '../../server/src/repositories/sessions.js'
+import { ROLE_USER } from '../../server/src/roles.js'
 import { addOperator } from '../../server/src/services/operators.js'
 import { launchBrowser, phoneContext, screenshot } from '../support/browser.js'
 import { startTestServer, type TestServer } from '../support/server.js'
@@ -214,8 +216,7 @@ describe('the operator console', () => {
     const material = await db
       .selectFrom('materials')
       .innerJoin('trades', 'trades.material_id', 'materials.id')
-      .innerJoin('users', 'users.id', 'trades.user_id')
-      .select(['materials.id', 'materials.title', 'users.mobile'])
+      .select(['materials.id', 'materials.title', 'trades.user_id'])
       .where('materials.is_refund', '=', 1)
       .where('materials.state_status', '=', 0)
       .where('trades.is_pay', '=', 1)
@@ -241,23 +242,15 @@ describe('the operator console', () => {
       .where('material_id', '=', material.id)
       .execute()
     expect(refunds.map((r) => r.trade_id).sort()).toEqual(paid.map((t) => t.id).sort())
-    // The buyer opening it gets it no more.
-    const form = (fields: Record<string, string>) => ({
-      headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      payload: new URLSearchParams(fields).toString(),
+    // The buyer opening it gets it no more. The session is opened directly: the same buyer logged
+    // in by code moments ago, and a second code within the minute would be refused.
+    const token = await openSession(db, {
+      role: ROLE_USER,
+      accountId: material.user_id,
+      device: 'e2e',
+      now: Date.now(),
+      lifetime: 3600_000,
     })
-    await server.app.inject({ method: 'POST', url: '/api/v1/sms', ...form({ mobile: material.mobile }) })
-    const login = await server.app.inject({
-      method: 'POST',
-      url: '/api/v1/login',
-      ...form({
-        mobile: material.mobile,
-        code: server.smsCode(material.mobile) ?? '',
-        login_type: '1',
-        device: 'e2e',
-      }),
-    })
-    const { token } = login.json<{ data: { token: string } }>().data
     const answer = await server.app.inject({
       url: `/api/v2/mate/user_info?material_id=${material.id}`,
       headers: { authorization: token },
