@@ -166,9 +166,9 @@ export async function updateTrade(db: DbOrTrx, id: bigint, changes: Updateable<T
 
 /**
  * The user's orders (paid or refunded) with their material and business: pinned first (the latest
- * pin first), then by payment. The page is picked from the orders' index alone and only its rows are joined, so a far
- * page costs about what the first does; the outer order is the page's own, which SQLite keeps
- * without sorting again. Materials and businesses are never removed, only marked, so the joins
+ * pin first), then by payment. The page is picked from the orders' index alone and only its rows
+ * are joined, so a far page costs about what the first does; the outer order is the page's own,
+ * which SQLite keeps without sorting again. Materials and businesses are never removed, only marked, so the joins
  * keep every trade, and the orders are counted from the number triggers keep (migration 0016).
  */
 export async function orderPage(db: DbOrTrx, userId: number, paging: Paging) {
