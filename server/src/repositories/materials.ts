@@ -3,7 +3,7 @@ import type { Database, Material, MaterialSyncTable, MaterialTable, NewMaterial 
 import type { DbOrTrx } from './db.js'
 import { reusable } from './reusable.js'
 import { isPostgres } from './dialect.js'
-import { TRADE_PAID } from './trades.js'
+import { boughtAmong, TRADE_PAID } from './trades.js'
 import { countRows, paginate, type Paged, type Paging } from './paging.js'
 import { hasTitleIndexFor, titleContains } from './search.js'
 
@@ -87,29 +87,6 @@ export interface MaterialCounts {
   version: number
 }
 
-// Read for every page of a storefront; `material_counts` is kept by triggers on SQLite only.
-const storefrontQuery = reusable((db, { userId, businessId }: { userId: number; businessId: number }) => ({
-  compile: () =>
-    sql<FollowColumns & { live: number | null; version: number | null }>`select
-        follows.id as follow_id, follows.discount as follow_discount, follows.is_shield as follow_is_shield,
-        follows.promoter_user_id as follow_promoter_user_id, material_counts.live, material_counts.version
-      from businesses
-      left join follows on follows.business_id = businesses.id and follows.user_id = ${userId}
-      left join material_counts on material_counts.business_id = businesses.id
-      where businesses.id = ${businessId} and businesses.status = 0`.compile(db),
-}))
-
-/**
- * What a page of an open business's storefront starts from, in one statement: the user's follow of
- * it and, on SQLite, its materials' counts; nothing when the business is not open.
- */
-export async function findStorefront(db: DbOrTrx, userId: number, businessId: number) {
-  const [row] = await storefrontQuery(db, { userId, businessId })
-  if (!row) return undefined
-  const counts = isPostgres(db) ? undefined : { live: row.live ?? 0, version: row.version ?? 0 }
-  return { follow: followOf(row), counts }
-}
-
 /** The material when it belongs to the business. */
 export async function findOwnMaterial(
   db: DbOrTrx,
@@ -140,16 +117,22 @@ export interface StorefrontFilter {
  */
 function keptByVersion<T>(limit: number) {
   const kept = new WeakMap<object, Map<string, { version: number; value: T }>>()
-  return async (db: DbOrTrx, key: string, version: number, work: () => Promise<T>): Promise<T> => {
-    let values = kept.get(db)
-    if (!values) kept.set(db, (values = new Map<string, { version: number; value: T }>()))
-    const known = values.get(key)
-    if (known?.version === version) return known.value
-    // Worked out after the version was read: a change in between leaves a value no later read uses.
-    const value = await work()
-    if (values.size >= limit) values.clear()
-    values.set(key, { version, value })
-    return value
+  return {
+    async value(db: DbOrTrx, key: string, version: number, work: () => Promise<T>): Promise<T> {
+      let values = kept.get(db)
+      if (!values) kept.set(db, (values = new Map<string, { version: number; value: T }>()))
+      const known = values.get(key)
+      if (known?.version === version) return known.value
+      // Worked out after the version was read: a change in between leaves a value no later read uses.
+      const value = await work()
+      if (values.size >= limit) values.clear()
+      values.set(key, { version, value })
+      return value
+    },
+    /** The value last kept under `key`, at whatever version; to be checked against the version. */
+    last(db: DbOrTrx, key: string): T | undefined {
+      return kept.get(db)?.get(key)?.value
+    },
   }
 }
 
@@ -188,7 +171,7 @@ export async function businessMaterialCount<O>(
   const { live, version } = await materialCounts(db, businessId)
   if (filter === '') return { count: live, live }
   if (db.isTransaction) return { count: await countRows(query), live }
-  const count = await keptCounts(db, `${businessId}\u0000${filter}`, version, () => countRows(query))
+  const count = await keptCounts.value(db, `${businessId}\u0000${filter}`, version, () => countRows(query))
   return { count, live }
 }
 
@@ -266,6 +249,11 @@ const plainStorefrontQueries = [0, 1, 2].map((sort) =>
 /** Those pages' rows (never to be changed: they are shared by the requests that read them). */
 const keptPlainPages = keptByVersion<Material[]>(1_000)
 
+const storefrontOrderOf = (sort: number) => (sort === 1 || sort === 2 ? sort : 0)
+
+const plainPageKey = (businessId: number, sort: number, paging: Paging) =>
+  `${businessId}\u0000${storefrontOrderOf(sort)}\u0000${paging.page}\u0000${paging.size}`
+
 /** A page of the storefront without a filter: on SQLite read again only after its business's materials changed. */
 async function plainStorefrontPage(
   db: DbOrTrx,
@@ -274,7 +262,7 @@ async function plainStorefrontPage(
   paging: Paging,
   counts: MaterialCounts | undefined,
 ) {
-  const order = sort === 1 || sort === 2 ? sort : 0
+  const order = storefrontOrderOf(sort)
   const read = () =>
     plainStorefrontQueries[order](db, {
       businessId,
@@ -286,19 +274,18 @@ async function plainStorefrontPage(
     return { itemList: await read(), total: Math.ceil(count / paging.size) }
   }
   const { live, version } = counts ?? (await materialCounts(db, businessId))
-  const key = `${businessId}\u0000${order}\u0000${paging.page}\u0000${paging.size}`
   const itemList = db.isTransaction
     ? await read()
-    : await keptPlainPages(
+    : await keptPlainPages.value(
         db,
-        key,
+        plainPageKey(businessId, sort, paging),
         version,
         async () => Object.freeze((await read()).map(Object.freeze)) as Material[],
       )
   return { itemList, total: Math.ceil(live / paging.size) }
 }
 
-/** A page of a business's storefront; `counts` are its materials' as `findStorefront` read them, if it did. */
+/** A page of a business's storefront; `counts` are its materials' as already read, if they were. */
 export async function storefrontMaterialPage(
   db: DbOrTrx,
   businessId: number,
@@ -315,6 +302,75 @@ export async function storefrontMaterialPage(
     return query
   }
   return businessMaterialPage(db, businessId, { keyword, filter }, narrow, paging, storefrontOrder(sort))
+}
+
+type StorefrontValues = { userId: number; businessId: number } & Record<`id${number}`, bigint>
+
+/**
+ * What a page of an open business's storefront starts from, in one statement: the user's follow of
+ * it, on SQLite its materials' counts, and which of `count` materials (`id0`…) the user bought,
+ * one row each (`material_id` null for none). One statement per count, each built once.
+ */
+function storefrontQuery(count: number) {
+  return reusable((db, values: StorefrontValues) => {
+    const ids = Array.from({ length: count }, (_, index) => values[`id${index}`])
+    const bought = count
+      ? sql`left join trades on trades.user_id = ${values.userId} and trades.is_pay = ${TRADE_PAID}
+          and trades.material_id in (${sql.join(ids)})`
+      : sql``
+    return {
+      compile: () =>
+        sql<
+          FollowColumns & { live: number | null; version: number | null; material_id: bigint | null }
+        >`select
+            follows.id as follow_id, follows.discount as follow_discount,
+            follows.is_shield as follow_is_shield, follows.promoter_user_id as follow_promoter_user_id,
+            material_counts.live, material_counts.version, ${count ? sql`trades.material_id` : sql`null`} as material_id
+          from businesses
+          left join follows on follows.business_id = businesses.id and follows.user_id = ${values.userId}
+          left join material_counts on material_counts.business_id = businesses.id
+          ${bought}
+          where businesses.id = ${values.businessId} and businesses.status = 0`.compile(db),
+    }
+  })
+}
+const storefrontQueries = new Map<number, ReturnType<typeof storefrontQuery>>()
+
+/**
+ * A page of an open business's storefront as the user reads it: the page, the user's follow of the
+ * business and which of the page's materials it bought; nothing when the business is not open. On
+ * SQLite a page without a filter is mostly the one kept from before, so the user's purchases among
+ * its materials are asked in the same statement as the rest, and asked again only if the page
+ * turns out to have changed since.
+ */
+export async function buyersStorefrontPage(
+  db: DbOrTrx,
+  userId: number,
+  businessId: number,
+  filter: StorefrontFilter,
+  paging: Paging,
+) {
+  const plain = !filter.keyword && !filter.pattern
+  const expected = plain ? keptPlainPages.last(db, plainPageKey(businessId, filter.sort, paging)) : undefined
+  const ids = expected?.map((material) => material.id) ?? []
+  let query = storefrontQueries.get(ids.length)
+  if (!query) storefrontQueries.set(ids.length, (query = storefrontQuery(ids.length)))
+  const values: StorefrontValues = { userId, businessId }
+  ids.forEach((id, index) => (values[`id${index}`] = id))
+  const rows = await query(db, values)
+  if (rows.length === 0) return undefined
+  const [first] = rows
+  const counts = isPostgres(db) ? undefined : { live: first.live ?? 0, version: first.version ?? 0 }
+  const page = await storefrontMaterialPage(db, businessId, filter, paging, counts)
+  const bought =
+    expected !== undefined && page.itemList === expected
+      ? new Set(rows.flatMap((row) => (row.material_id === null ? [] : [row.material_id])))
+      : await boughtAmong(
+          db,
+          userId,
+          page.itemList.map((material) => material.id),
+        )
+  return { page, follow: followOf(first), bought }
 }
 
 /**

@@ -1,9 +1,8 @@
 import type { Material } from '../db/schema.js'
 import { Refusal } from '../errors.js'
 import type { DbOrTrx } from '../repositories/db.js'
-import { findStorefront, storefrontMaterialPage, type StorefrontFilter } from '../repositories/materials.js'
+import { buyersStorefrontPage, type StorefrontFilter } from '../repositories/materials.js'
 import { mapPage, type Paged, type Paging } from '../repositories/paging.js'
-import { boughtAmong } from '../repositories/trades.js'
 import { priceFor } from './purchases.js'
 
 export interface StorefrontItem {
@@ -25,15 +24,9 @@ export async function storefrontPage(
   filter: StorefrontFilter,
   paging: Paging,
 ): Promise<Paged<StorefrontItem>> {
-  const storefront = await findStorefront(db, userId, businessId)
-  if (!storefront) throw new Refusal('商家不存在')
-  const { follow, counts } = storefront
-  const page = await storefrontMaterialPage(db, businessId, filter, paging, counts)
-  const bought = await boughtAmong(
-    db,
-    userId,
-    page.itemList.map((material) => material.id),
-  )
+  const found = await buyersStorefrontPage(db, userId, businessId, filter, paging)
+  if (!found) throw new Refusal('商家不存在')
+  const { page, follow, bought } = found
   return mapPage(page, (material) => ({
     material,
     price: priceFor(material, follow),

@@ -158,6 +158,62 @@ describe('v2/mate/user_list', () => {
     expect(await server.get('v2/mate/user_list', query, demo)).toMatchObject({ status: 1, msg })
   })
 
+  it('marks each buyer’s own purchases on a page read again, also one bought while the page stayed', async () => {
+    const { db, ids } = server.app.services
+    const red = { business_id: String(business.red), size: '10' }
+    const paidBy = async (userId: number) =>
+      (
+        await db
+          .selectFrom('trades')
+          .select('material_id')
+          .where('user_id', '=', userId)
+          .where('is_pay', '=', 1)
+          .execute()
+      ).map((trade) => String(trade.material_id))
+    const marked = async (token: string) =>
+      (await list(red, token)).itemList.filter((item) => item.is_pay).map((item) => item.id)
+    server.clock.advance(61_000)
+    const other = await server.login('13600000051')
+    const otherId = (
+      await db.selectFrom('users').select('id').where('mobile', '=', '13600000051').executeTakeFirstOrThrow()
+    ).id
+    const page = (await list(red)).itemList
+    const demoPaid = await paidBy(demoId)
+    expect(await marked(demo)).toEqual(
+      page.filter((item) => demoPaid.includes(item.id)).map((item) => item.id),
+    )
+    expect(await marked(other)).toEqual([])
+    // A paid trade written alone leaves the page as it was.
+    const bought = page.find((item) => !demoPaid.includes(item.id))!
+    await db
+      .insertInto('trades')
+      .values({
+        id: ids(),
+        user_id: otherId,
+        business_id: business.red,
+        material_id: BigInt(bought.id),
+        price: 100,
+        payment: 100,
+        discount: 0,
+        pay_channel_id: 1,
+        is_pay: 1,
+        promoter_user_id: 0,
+        promoter_price: 0,
+        business_price: 0,
+        sort: 0,
+        user_deleted: 0,
+        provider_trade_no: '',
+        create_time: server.clock.now,
+        pay_time: server.clock.now,
+        refund_time: null,
+      })
+      .execute()
+    expect(await marked(other)).toEqual([bought.id])
+    expect(await marked(demo)).toEqual(
+      page.filter((item) => demoPaid.includes(item.id)).map((item) => item.id),
+    )
+  })
+
   it('answers -1 without a user session', async () => {
     expect((await server.get('v2/mate/user_list', { business_id: String(business.red) })).status).toBe(-1)
   })
