@@ -104,13 +104,27 @@ export function presentMaterial(formatTime: TimeFormatter, material: Material): 
   }
 }
 
-/** The material with this buyer's price in place of the list price, and whether it is bought. */
+/**
+ * Materials presented from rows that stay as they are (frozen: the storefront's kept pages, shared
+ * by many requests), by the formatter that wrote their times; each such row is presented once.
+ */
+const presentedRows = new WeakMap<TimeFormatter, WeakMap<Material, PresentedMaterial>>()
+
+function presentedOnce(formatTime: TimeFormatter, material: Material): PresentedMaterial {
+  if (!Object.isFrozen(material)) return presentMaterial(formatTime, material)
+  let presented = presentedRows.get(formatTime)
+  if (!presented) presentedRows.set(formatTime, (presented = new WeakMap()))
+  let known = presented.get(material)
+  if (!known) presented.set(material, (known = Object.freeze(presentMaterial(formatTime, material))))
+  return known
+}
+
+/** The material with this buyer's price in place of the list price (in its place), and whether it is bought. */
 export function presentBuyersMaterial(
   formatTime: TimeFormatter,
   { material, price, bought }: StorefrontItem,
 ): Static<typeof BuyersMaterial> {
-  // Assigned into the presented object, not copied once more: `price` keeps its place.
-  return Object.assign(presentMaterial(formatTime, material), { price: fenToYuan(price), is_pay: bought })
+  return { ...presentedOnce(formatTime, material), price: fenToYuan(price), is_pay: bought }
 }
 
 /** A page of a business's storefront as its buyer reads it: this buyer's price and whether it is bought. */
