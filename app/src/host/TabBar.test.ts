@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
-import { tabBar } from './pages'
+import { tabBar } from './tabItems'
 import { setTabBarItemVisible, tabItemStates } from './tabbar'
 import TabBar from './TabBar.vue'
 

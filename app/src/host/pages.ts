@@ -113,41 +113,6 @@ export function findPage(path: string): PageRow | undefined {
   return byPath.get(path.replace(/^\//, ''))
 }
 
-export interface TabItem {
-  text: string
-  pagePath: PagePath
-  iconPath: string
-  selectedIconPath: string
-}
-
-const tab = (text: string, pagePath: PagePath, icon: string): TabItem => ({
-  text,
-  pagePath,
-  iconPath: `/static/${icon}.png`,
-  selectedIconPath: `/static/${icon}1.png`,
-})
-
-export const tabBar = {
-  color: '#6C7072',
-  selectedColor: '#E60012',
-  backgroundColor: '#fff',
-  borderStyle: 'black',
-  fontSize: 10,
-  iconWidth: 24,
-  spacing: 3,
-  height: 50,
-  items: [
-    tab('首页', 'pages/index/index', 'user/tabbar/home'),
-    tab('订单', 'UserPackage/order/order', 'user/tabbar/order'),
-    tab('消息', 'UserPackage/msg/msg', 'user/tabbar/msg'),
-    tab('我的', 'UserPackage/member/member', 'user/tabbar/my'),
-    tab('新建', 'BusinessPackage/materialApply/materialApply', 'business/tabbar/edit'),
-    tab('商品', 'BusinessPackage/material/material', 'business/tabbar/good'),
-    tab('消息', 'BusinessPackage/msg/msg', 'business/tabbar/msg'),
-    tab('我的', 'BusinessPackage/member/member', 'business/tabbar/my'),
-  ] as const satisfies readonly TabItem[],
-}
-
 // Every page module that exists in the source tree, each its own chunk. A row of the table whose
 // module is missing opens a page that says so (see the stack), rather than failing silently.
 const modules = import.meta.glob<{ default: Component }>([

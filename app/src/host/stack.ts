@@ -4,7 +4,8 @@
 import { nextTick, shallowReactive, shallowRef, type Component, type ShallowRef } from 'vue'
 import { browserAddressBar, type AddressBar } from './address'
 import { callHooks, createPageContext, type PageContext } from './context'
-import { entryPage, pageLoader, pageTable, tabBar, type PageRow, type TabItem } from './pages'
+import { entryPage, pageLoader, pageTable, type PageRow } from './pages'
+import { tabBar, type TabItem } from './tabItems'
 import { services, type RuntimeService } from './services'
 import { parsePageUrl, queryText, type PageLink } from './url'
 

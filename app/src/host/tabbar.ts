@@ -1,7 +1,7 @@
 // Tab-bar state by item index (0-7, visible or not). Every item starts visible; the shell applies
 // the role's items at launch.
 import { reactive } from 'vue'
-import { tabBar } from './pages'
+import { tabBar } from './tabItems'
 
 export interface TabItemState {
   visible: boolean
