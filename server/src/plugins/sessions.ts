@@ -29,18 +29,22 @@ export function keptCallers(read: CallerLookup, sessionEnds: SessionEnds, limit 
   const byToken = new Map<string, Caller>()
   const tokenOfSession = new Map<number, string>()
   let endings = 0
+  const forget = (sessionId: number) => {
+    const token = tokenOfSession.get(sessionId)
+    if (token === undefined) return
+    tokenOfSession.delete(sessionId)
+    byToken.delete(token)
+  }
   sessionEnds.listen((sessionIds) => {
     endings++
-    for (const id of sessionIds) {
-      const token = tokenOfSession.get(id)
-      if (token === undefined) continue
-      tokenOfSession.delete(id)
-      byToken.delete(token)
-    }
+    for (const id of sessionIds) forget(id)
   })
   const lookup: CallerLookup = async (token, now) => {
     const kept = byToken.get(token)
-    if (kept && kept.sessionExpiry > now) return kept
+    if (kept) {
+      if (kept.sessionExpiry > now) return kept
+      forget(kept.sessionId)
+    }
     const endingsBefore = endings
     const caller = await read(token, now)
     if (caller && endings === endingsBefore) {
