@@ -104,8 +104,10 @@ describe('sessions kept in memory', () => {
     expect(await lookup('1', 1_000)).toBeNull()
     await lookup('2', 0)
     await lookup('3', 0)
+    await lookup('3', 0)
+    await lookup('4', 0)
     await lookup('2', 0)
-    expect(reads).toEqual(['1', '1', '1', '2', '3', '2'])
+    expect(reads).toEqual(['1', '1', '1', '2', '3', '4', '2'])
   })
 
   it('does not keep a read that was under way while sessions ended', async () => {
