@@ -4,6 +4,7 @@ import type { DbOrTrx } from './db.js'
 import { reusable } from './reusable.js'
 import { isPostgres } from './dialect.js'
 import { boughtAmong, TRADE_PAID } from './trades.js'
+import { keptWhileUnchanged } from './unchanged.js'
 import { countRows, paginate, type Paged, type Paging } from './paging.js'
 import { hasTitleIndexFor, titleContains } from './search.js'
 
@@ -69,16 +70,24 @@ const buyersMaterialQuery = reusable((db, { id, userId }: { id: bigint; userId: 
     .where('materials.is_deleted', '=', 0),
 )
 
+/** Each user's view of the materials it opened, until materials, follows or trades are next written. */
+const keptBuyersMaterials = keptWhileUnchanged<
+  { material: Material; follow: ReturnType<typeof followOf>; bought: boolean } | undefined
+>(['materials', 'follows', 'trades'], 10_000)
+
 /**
  * A material that is not deleted as the user sees it: with its follow of the business and whether
  * it bought it. The material's row keeps the follow's columns beside its own (copying the row
- * without them costs more than the rest of the read); nothing reads them from it.
+ * without them costs more than the rest of the read); nothing reads them from it. Shared by the
+ * requests that read it while it is kept: never to be changed.
  */
 export async function findBuyersMaterial(db: DbOrTrx, userId: number, id: bigint) {
-  const [row] = await buyersMaterialQuery(db, { id, userId })
-  if (!row) return undefined
-  const material: Material = row
-  return { material, follow: followOf(row), bought: Boolean(row.bought) }
+  return keptBuyersMaterials(db, `${userId}\u0000${id}`, async () => {
+    const [row] = await buyersMaterialQuery(db, { id, userId })
+    if (!row) return undefined
+    const material: Material = Object.freeze(row)
+    return Object.freeze({ material, follow: followOf(row), bought: Boolean(row.bought) })
+  })
 }
 
 /** On SQLite: how many materials a business has that are not deleted, and the version of its materials. */
@@ -336,6 +345,12 @@ function storefrontQuery(count: number) {
 }
 const storefrontQueries = new Map<number, ReturnType<typeof storefrontQuery>>()
 
+/** Each user's pages of storefronts, until businesses, follows, materials or trades are next written. */
+const keptStorefrontPages = keptWhileUnchanged<Awaited<ReturnType<typeof readBuyersStorefrontPage>>>(
+  ['businesses', 'follows', 'materials', 'trades'],
+  10_000,
+)
+
 /**
  * A page of an open business's storefront as the user reads it: the page, the user's follow of the
  * business and which of the page's materials it bought; nothing when the business is not open. On
@@ -344,6 +359,18 @@ const storefrontQueries = new Map<number, ReturnType<typeof storefrontQuery>>()
  * turns out to have changed since.
  */
 export async function buyersStorefrontPage(
+  db: DbOrTrx,
+  userId: number,
+  businessId: number,
+  filter: StorefrontFilter,
+  paging: Paging,
+) {
+  const { keyword, pattern, sort } = filter
+  const key = [userId, businessId, keyword, pattern, sort, paging.page, paging.size].join('\u0000')
+  return keptStorefrontPages(db, key, () => readBuyersStorefrontPage(db, userId, businessId, filter, paging))
+}
+
+async function readBuyersStorefrontPage(
   db: DbOrTrx,
   userId: number,
   businessId: number,
@@ -370,7 +397,7 @@ export async function buyersStorefrontPage(
           userId,
           page.itemList.map((material) => material.id),
         )
-  return { page, follow: followOf(first), bought }
+  return Object.freeze({ page, follow: followOf(first), bought })
 }
 
 /**

@@ -327,3 +327,95 @@ describe('paid parts of a material', () => {
     expect((await server.get('v2/mate/content', { material_id: String(material.id) })).status).toBe(-1)
   })
 })
+
+/** The list and the material page are kept in memory until a table they are read from is written. */
+describe('answers read again after any write of what they show', () => {
+  let material: Material
+  const shown = async () => {
+    const query = { business_id: String(material.business_id), size: '10' }
+    const item = (await list(query)).itemList.find((one) => one.id === String(material.id))
+    const detail = await server.app.inject({
+      method: 'GET',
+      url: '/api/v2/mate/user_info',
+      query: { material_id: String(material.id) },
+      headers: { authorization: demo },
+    })
+    const opened = JSON.parse(detail.body.replace(/"id":(\d+)/g, '"id":"$1"')) as { data: Item }
+    return [item, opened.data].map((one) => one && { title: one.title, price: one.price, is_pay: one.is_pay })
+  }
+
+  beforeAll(async () => {
+    material = await newMaterial(server, { is_top: 99, price: 1000, title: '缓存测试' })
+  })
+
+  it.each([
+    [
+      'the material',
+      () =>
+        server.app.services.db
+          .updateTable('materials')
+          .set({ title: '改过的标题' })
+          .where('id', '=', material.id),
+      { title: '改过的标题' },
+    ],
+    [
+      'the buyer’s follow',
+      () =>
+        server.app.services.db
+          .updateTable('follows')
+          .set({ discount: 5 })
+          .where('user_id', '=', demoId)
+          .where('business_id', '=', material.business_id),
+      { price: 5 },
+    ],
+    [
+      'the buyer’s trades',
+      () =>
+        server.app.services.db.insertInto('trades').values({
+          id: server.app.services.ids(),
+          user_id: demoId,
+          business_id: material.business_id,
+          material_id: material.id,
+          price: 1000,
+          payment: 500,
+          discount: 5,
+          pay_channel_id: 1,
+          is_pay: 1,
+          promoter_user_id: 0,
+          promoter_price: 0,
+          business_price: 0,
+          sort: 0,
+          user_deleted: 0,
+          provider_trade_no: '',
+          create_time: server.clock.now,
+          pay_time: server.clock.now,
+          refund_time: null,
+        }),
+      { is_pay: true },
+    ],
+  ])('shows a change of %s at the next request', async (_case, write, changed) => {
+    const before = await shown()
+    expect(before[0]).toEqual(before[1])
+    await write().execute()
+    const after = await shown()
+    expect(after).toEqual([
+      { ...before[0], ...changed },
+      { ...before[1], ...changed },
+    ])
+  })
+
+  it('refuses the list at once when its business closes', async () => {
+    const { db } = server.app.services
+    const query = { business_id: String(material.business_id) }
+    expect((await server.get('v2/mate/user_list', query, demo)).status).toBe(0)
+    await db.updateTable('businesses').set({ status: 1 }).where('id', '=', material.business_id).execute()
+    try {
+      expect(await server.get('v2/mate/user_list', query, demo)).toMatchObject({
+        status: 1,
+        msg: '商家不存在',
+      })
+    } finally {
+      await db.updateTable('businesses').set({ status: 0 }).where('id', '=', material.business_id).execute()
+    }
+  })
+})
