@@ -127,13 +127,34 @@ export function presentBuyersMaterial(
   return { ...presentedOnce(formatTime, material), price: fenToYuan(price), is_pay: bought }
 }
 
-/** A page of a business's storefront as its buyer reads it: this buyer's price and whether it is bought. */
+/** Pages presented from pages that stay as they are (frozen), by the formatter that wrote their times. */
+const presentedPages = new WeakMap<
+  TimeFormatter,
+  WeakMap<Paged<StorefrontItem>, Static<typeof StorefrontPage>>
+>()
+
+/**
+ * A page of a business's storefront as its buyer reads it: this buyer's price and whether it is
+ * bought. A page that stays as it is (frozen: kept for a while and shared) is presented once.
+ */
 export function presentStorefrontPage(
   formatTime: TimeFormatter,
   found: Paged<StorefrontItem>,
 ): Static<typeof StorefrontPage> {
-  return {
+  const present = () => ({
     total: found.total,
     itemList: found.itemList.map((item) => presentBuyersMaterial(formatTime, item)),
+  })
+  if (!Object.isFrozen(found)) return present()
+  let presented = presentedPages.get(formatTime)
+  if (!presented) presentedPages.set(formatTime, (presented = new WeakMap()))
+  let known = presented.get(found)
+  if (!known) {
+    known = present()
+    // Shared by the requests that read it: never to be changed.
+    for (const item of known.itemList) Object.freeze(item)
+    Object.freeze(known.itemList)
+    presented.set(found, Object.freeze(known))
   }
+  return known
 }

@@ -12,6 +12,9 @@ export interface StorefrontItem {
   bought: boolean
 }
 
+/** The items made of a page the repository keeps for a while (frozen, shared by requests), made once. */
+const itemsOfKept = new WeakMap<object, Paged<StorefrontItem>>()
+
 /**
  * One page of a business's materials as a buyer sees them: every material that is not deleted
  * (taken off sale included, since a storefront keeps its record), the price after this buyer's
@@ -26,10 +29,16 @@ export async function storefrontPage(
 ): Promise<Paged<StorefrontItem>> {
   const found = await buyersStorefrontPage(db, userId, businessId, filter, paging)
   if (!found) throw new Refusal('商家不存在')
+  const known = itemsOfKept.get(found)
+  if (known) return known
   const { page, follow, bought } = found
-  return mapPage(page, (material) => ({
+  const items = mapPage(page, (material) => ({
     material,
     price: priceFor(material, follow),
     bought: bought.has(material.id),
   }))
+  if (!Object.isFrozen(found)) return items
+  // Shared from now on, like the page it is made of.
+  itemsOfKept.set(found, Object.freeze(items))
+  return items
 }
