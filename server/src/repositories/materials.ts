@@ -353,10 +353,11 @@ const keptStorefrontPages = keptWhileUnchanged<Awaited<ReturnType<typeof readBuy
 
 /**
  * A page of an open business's storefront as the user reads it: the page, the user's follow of the
- * business and which of the page's materials it bought; nothing when the business is not open. On
- * SQLite a page without a filter is mostly the one kept from before, so the user's purchases among
- * its materials are asked in the same statement as the rest, and asked again only if the page
- * turns out to have changed since.
+ * business and which of the page's materials it bought; nothing when the business is not open.
+ * Shared by the requests that read it while it is kept (`keptStorefrontPages`): never to be changed.
+ * When it is read, on SQLite a page without a filter is mostly the one kept by its materials'
+ * version, so the user's purchases among its materials are asked in the same statement as the
+ * rest, and asked again only if the page turns out to have changed since.
  */
 export async function buyersStorefrontPage(
   db: DbOrTrx,
@@ -366,7 +367,7 @@ export async function buyersStorefrontPage(
   paging: Paging,
 ) {
   const { keyword, pattern, sort } = filter
-  const key = [userId, businessId, keyword, pattern, sort, paging.page, paging.size].join('\u0000')
+  const key = JSON.stringify([userId, businessId, keyword, pattern, sort, paging.page, paging.size])
   return keptStorefrontPages(db, key, () => readBuyersStorefrontPage(db, userId, businessId, filter, paging))
 }
 
