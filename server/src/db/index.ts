@@ -61,15 +61,26 @@ function writtenTables(sql: string): string[] {
 
 /**
  * A version per table, moved on by every statement through this connection that may write the
- * table, committed or not (triggers aside: their tables are not seen). A value read outside a
- * transaction while a table's version stays the same is still the table's: on SQLite this
- * connection is the only writer (one process; the commands beside the server write other tables).
+ * table, committed or not (triggers aside: their tables are not seen), and the database's own count
+ * of commits by other connections (a command run beside the server, any other program), which moves
+ * every table on. A value read outside a transaction while the versions of its tables stay the same
+ * is still what a read would answer.
  */
 export class TableVersions {
   readonly #versions = new Map<string, number>()
 
+  /** `outsideCommits`: SQLite's `data_version`, which changes when another connection commits. */
+  constructor(private readonly outsideCommits: () => number = () => 0) {}
+
   of(table: string): number {
     return this.#versions.get(table) ?? 0
+  }
+
+  /** The versions of `tables` as one text: equal texts mean none of them has been written between. */
+  stamp(tables: readonly string[]): string {
+    let stamp = `${this.outsideCommits()}`
+    for (const table of tables) stamp += `,${this.of(table)}`
+    return stamp
   }
 
   moveOn(tables: readonly string[]): void {
@@ -160,12 +171,12 @@ export function exactIntegers(
 const tableVersionsOf = new WeakMap<object, TableVersions>()
 
 /**
- * On SQLite the version of `table` (see `TableVersions`); undefined on PostgreSQL, where other
- * instances write too, and inside a transaction, which may still be undone.
+ * On SQLite the versions of `tables` as one text (see `TableVersions`); undefined on PostgreSQL,
+ * where other instances write too, and inside a transaction, which may still be undone.
  */
-export function tableVersion(db: Kysely<Database>, table: string): number | undefined {
+export function tableVersions(db: Kysely<Database>, tables: readonly string[]): string | undefined {
   if (db.isTransaction) return undefined
-  return tableVersionsOf.get(db.getExecutor().adapter)?.of(table)
+  return tableVersionsOf.get(db.getExecutor().adapter)?.stamp(tables)
 }
 
 /** PostgreSQL's type ids of `bigint` (counts and sums of integers too) and `numeric` (sums of bigints). */
@@ -200,7 +211,7 @@ function postgresDialect(url: string): Dialect {
   return new PostgresDialect({ pool })
 }
 
-function sqliteDialect(file: string, versions: TableVersions): Dialect {
+function openSqlite(file: string): BetterSqlite3.Database {
   if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true })
   const sqlite = new BetterSqlite3(file)
   sqlite.pragma('journal_mode = WAL')
@@ -208,6 +219,10 @@ function sqliteDialect(file: string, versions: TableVersions): Dialect {
   sqlite.pragma('synchronous = NORMAL')
   sqlite.pragma('foreign_keys = ON')
   sqlite.pragma('busy_timeout = 5000')
+  return sqlite
+}
+
+function sqliteDialect(file: string, sqlite: BetterSqlite3.Database, versions: TableVersions): Dialect {
   const database = exactIntegers(sqlite, STATEMENT_CACHE_SIZE, versions)
   if (file === ':memory:') return new SqliteDialect({ database })
   // Checkpoints run beside the server, so no commit of its own stops to write the log back.
@@ -226,10 +241,16 @@ function sqliteDialect(file: string, versions: TableVersions): Dialect {
  * PostgreSQL database at once: the migrator holds a lock while it runs.
  */
 export async function openDatabase(location: string): Promise<Db> {
-  const versions = new TableVersions()
-  const dialect = isPostgresUrl(location) ? postgresDialect(location) : sqliteDialect(location, versions)
-  const db = new Kysely<Database>({ dialect })
-  if (!isPostgresUrl(location)) tableVersionsOf.set(db.getExecutor().adapter, versions)
+  if (isPostgresUrl(location)) return migrated(new Kysely<Database>({ dialect: postgresDialect(location) }))
+  const sqlite = openSqlite(location)
+  const commits = sqlite.prepare('PRAGMA data_version').pluck()
+  const versions = new TableVersions(() => commits.get() as number)
+  const db = new Kysely<Database>({ dialect: sqliteDialect(location, sqlite, versions) })
+  tableVersionsOf.set(db.getExecutor().adapter, versions)
+  return migrated(db)
+}
+
+async function migrated(db: Db): Promise<Db> {
   const { error } = await new Migrator({ db, provider: migrationProvider }).migrateToLatest()
   if (error) {
     await db.destroy()

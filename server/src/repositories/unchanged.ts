@@ -1,22 +1,18 @@
-import { tableVersion } from '../db/index.js'
+import { tableVersions } from '../db/index.js'
 import type { DbOrTrx } from './db.js'
 
 /**
  * Values read from some tables, kept in memory while none of those tables has changed: on SQLite,
  * whose driver moves a table's version on at every statement that may write it (`TableVersions`
- * in `db/index.ts`), whoever writes it. Elsewhere (PostgreSQL, where other instances write) and
+ * in `db/index.ts`), and at every commit of another connection to the file, whoever writes it. Elsewhere (PostgreSQL, where other instances write) and
  * inside a transaction every call reads. A write to any of the tables drops every value kept, so
  * what is kept is always what a read would answer now.
  */
 export function keptWhileUnchanged<T>(tables: readonly string[], limit: number) {
   const kept = new WeakMap<object, { versions: string; values: Map<string, T> }>()
   return async (db: DbOrTrx, key: string, read: () => Promise<T>): Promise<T> => {
-    let versions = ''
-    for (const table of tables) {
-      const version = tableVersion(db, table)
-      if (version === undefined) return read()
-      versions += `${version},`
-    }
+    const versions = tableVersions(db, tables)
+    if (versions === undefined) return read()
     const adapter = db.getExecutor().adapter
     let known = kept.get(adapter)
     if (known?.versions !== versions) kept.set(adapter, (known = { versions, values: new Map() }))

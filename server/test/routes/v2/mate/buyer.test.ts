@@ -1,8 +1,10 @@
+import BetterSqlite3 from 'better-sqlite3'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { databasePath } from '../../../../src/config.js'
 import { DEMO_BUSINESSES, DEMO_USER_MOBILE } from '../../../../src/demo/index.js'
 import type { Material } from '../../../../src/db/schema.js'
 import { BEYOND_DOUBLE, newMaterial } from '../../../support/fixtures.js'
-import { startServer, type TestServer } from '../../../support/server.js'
+import { onPostgres, startServer, type TestServer } from '../../../support/server.js'
 
 interface Item {
   /** Kept as decimal text: the ids are beyond what a double holds. */
@@ -402,6 +404,18 @@ describe('answers read again after any write of what they show', () => {
       { ...before[0], ...changed },
       { ...before[1], ...changed },
     ])
+  })
+
+  // A command run beside the server (payout, operator) writes through a connection of its own.
+  it.skipIf(onPostgres)('shows a change another connection to the database file commits', async () => {
+    const before = await shown()
+    const other = new BetterSqlite3(databasePath(server.app.services.settings))
+    try {
+      other.prepare('UPDATE materials SET title = ? WHERE id = ?').run('别处改的标题', material.id)
+    } finally {
+      other.close()
+    }
+    expect(await shown()).toEqual(before.map((one) => ({ ...one, title: '别处改的标题' })))
   })
 
   it('refuses the list at once when its business closes', async () => {
