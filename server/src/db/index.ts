@@ -69,7 +69,14 @@ function writtenTables(sql: string): string[] {
 export class TableVersions {
   readonly #versions = new Map<string, number>()
 
-  /** `outsideCommits`: SQLite's `data_version`, which changes when another connection commits. */
+  /** The count of outside commits as read in this turn of the event loop. */
+  #outside: number | undefined
+
+  /**
+   * `outsideCommits`: SQLite's `data_version`, which changes when another connection commits. The
+   * pragma costs several times a kept answer, so it is read once per turn of the event loop: what
+   * another program commits is seen from the next turn on.
+   */
   constructor(private readonly outsideCommits: () => number = () => 0) {}
 
   of(table: string): number {
@@ -78,7 +85,11 @@ export class TableVersions {
 
   /** The versions of `tables` as one text: equal texts mean none of them has been written between. */
   stamp(tables: readonly string[]): string {
-    let stamp = `${this.outsideCommits()}`
+    if (this.#outside === undefined) {
+      this.#outside = this.outsideCommits()
+      setImmediate(() => (this.#outside = undefined))
+    }
+    let stamp = `${this.#outside}`
     for (const table of tables) stamp += `,${this.of(table)}`
     return stamp
   }

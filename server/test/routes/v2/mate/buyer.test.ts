@@ -415,6 +415,8 @@ describe('answers read again after any write of what they show', () => {
     } finally {
       other.close()
     }
+    // Another program's commit comes in a turn of the event loop of its own.
+    await new Promise((resolve) => setImmediate(resolve))
     expect(await shown()).toEqual(before.map((one) => ({ ...one, title: '别处改的标题' })))
   })
 
