@@ -1,5 +1,4 @@
 import path from 'node:path'
-import cookie from '@fastify/cookie'
 import formbody from '@fastify/formbody'
 import rateLimit from '@fastify/rate-limit'
 import Fastify, { LogController, type FastifyRequest } from 'fastify'
@@ -122,8 +121,6 @@ export async function buildServer(settings: Settings, options: BuildOptions = {}
   await app.register(metricsPlugin, { metrics: services.metrics, token: settings.metricsToken })
   await app.register(securityHeadersPlugin)
   await app.register(formbody)
-  // Only the start page reads a cookie (`routes/sessionCookie.ts`), so no request parses them all.
-  await app.register(cookie, { hook: false })
   await app.register(multipartPlugin, { uploadLimit: settings.uploadLimit })
   await app.register(websocketPlugin)
   await app.register(envelopePlugin, { uploadLimit: settings.uploadLimit })

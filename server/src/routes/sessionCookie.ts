@@ -1,3 +1,4 @@
+import { parseCookie, stringifySetCookie } from 'cookie'
 import type { FastifyReply, FastifyRequest } from 'fastify'
 
 /**
@@ -19,13 +20,18 @@ function writeCookie(
   value: string,
   maxAgeSeconds: number,
 ): void {
-  reply.setCookie(FIRST_SCREEN_COOKIE, value, {
-    httpOnly: true,
-    sameSite: 'lax',
-    path: '/',
-    maxAge: maxAgeSeconds,
-    secure: isSecure(request, publicBaseUrl),
-  })
+  reply.header(
+    'set-cookie',
+    stringifySetCookie({
+      name: FIRST_SCREEN_COOKIE,
+      value,
+      httpOnly: true,
+      sameSite: 'lax',
+      path: '/',
+      maxAge: maxAgeSeconds,
+      secure: isSecure(request, publicBaseUrl),
+    }),
+  )
 }
 
 /** Hands the new user session's token to the browser for the start page, for as long as the session lasts. */
@@ -50,5 +56,5 @@ export function clearFirstScreenCookie(
 export function firstScreenToken(request: FastifyRequest): string | undefined {
   const header = request.headers.cookie
   if (!header) return undefined
-  return request.server.parseCookie(header)[FIRST_SCREEN_COOKIE] || undefined
+  return parseCookie(header)[FIRST_SCREEN_COOKIE] || undefined
 }
