@@ -119,6 +119,25 @@ export const UPLOAD_HEADERS: RouteHeaders = {
 }
 
 /**
+ * The API answers data, never a page: a policy under which it loads nothing, framed as the app is,
+ * and none of the headers only a document reads (its opener, agent cluster, DNS prefetching, the
+ * legacy download and XSS-filter switches, cross-domain policy files). Each header costs every
+ * answer its bytes on the wire, a good part of a short answer's time.
+ */
+const API_HEADERS: RouteHeaders = {
+  contentSecurityPolicy: {
+    useDefaults: false,
+    directives: { defaultSrc: ["'none'"], frameAncestors: ["'self'"] },
+  },
+  crossOriginOpenerPolicy: false,
+  originAgentCluster: false,
+  xDnsPrefetchControl: false,
+  xDownloadOptions: false,
+  xPermittedCrossDomainPolicies: false,
+  xXssProtection: false,
+}
+
+/**
  * Security headers on every answer (`nosniff`, no referrer, framing by the app only) and the
  * policy the built app runs under: its own scripts and style sheets, inline style attributes (Vue
  * writes some), pictures from here, the public address and the browser (`data:`, `blob:` of picked
@@ -156,6 +175,7 @@ export const securityHeadersPlugin = fp(
         },
       })
     const ownFrames = appHeaders(here.join(' '))
+    const apiAnswers = headersOf(API_HEADERS)
     // By the customer-service origin; an operator changes it seldom, so a few are ever kept.
     const withServiceFrames = new Map<string, HeaderList>()
     const framingAlso = (origin: string): HeaderList => {
@@ -171,6 +191,11 @@ export const securityHeadersPlugin = fp(
     // The customer-service address can change in the database while the server runs: each page
     // load (a request for HTML) reads it.
     app.addHook('onRequest', (request, reply, done) => {
+      if (request.url.startsWith('/api/')) {
+        setHeaders(reply, apiAnswers)
+        done()
+        return
+      }
       if (!request.headers.accept?.includes('text/html')) {
         setHeaders(reply, ownFrames)
         done()

@@ -60,6 +60,26 @@ describe('security headers', () => {
     },
   )
 
+  it('gives API answers a policy that loads nothing and leaves out what only a document reads', async () => {
+    const documentOnly = [
+      'cross-origin-opener-policy',
+      'origin-agent-cluster',
+      'x-dns-prefetch-control',
+      'x-download-options',
+      'x-permitted-cross-domain-policies',
+      'x-xss-protection',
+    ]
+    const api = await load('/api/v1/config?name=about')
+    expect(policyOf(api.headers['content-security-policy'])).toEqual({
+      'default-src': ["'none'"],
+      'frame-ancestors': ["'self'"],
+    })
+    expect(api.headers['cross-origin-resource-policy']).toBe('same-origin')
+    expect(documentOnly.filter((name) => name in api.headers)).toEqual([])
+    const page = await load('/')
+    expect(documentOnly.filter((name) => name in page.headers)).toEqual(documentOnly)
+  })
+
   it('lets the app run its own files, worker and manifest only, with pictures from here, the public address and the browser', async () => {
     const policy = policyOf((await load('/')).headers['content-security-policy'])
     expect(policy).toMatchObject({
