@@ -1,27 +1,10 @@
-import BetterSqlite3 from 'better-sqlite3'
-import { Kysely, Migrator, PostgresDialect, sql, SqliteDialect, type RawBuilder } from 'kysely'
-import pg from 'pg'
-import { afterEach, describe, expect, inject, it } from 'vitest'
+import { Kysely, Migrator, sql, type RawBuilder } from 'kysely'
+import { describe, expect, it } from 'vitest'
 import { migrationProvider } from '../../../src/db/migrations/index.js'
-import { createDatabase, dropDatabase } from '../../support/postgres.js'
+import { emptyDatabases } from '../../support/emptyDatabase.js'
 
 let db: Kysely<unknown>
-let databaseUrl = ''
-afterEach(async () => {
-  await db.destroy()
-  if (databaseUrl) await dropDatabase(inject('postgresUrl'), databaseUrl)
-})
-
-/** An empty database of the run's kind: SQLite in memory, or a new one on the PostgreSQL run's cluster. */
-async function emptyDatabase(): Promise<Kysely<unknown>> {
-  const postgresUrl = inject('postgresUrl')
-  if (!postgresUrl)
-    return new Kysely({ dialect: new SqliteDialect({ database: new BetterSqlite3(':memory:') }) })
-  databaseUrl = await createDatabase(postgresUrl)
-  return new Kysely({
-    dialect: new PostgresDialect({ pool: new pg.Pool({ connectionString: databaseUrl }) }),
-  })
-}
+const emptyDatabase = emptyDatabases()
 
 /** The rows a statement answers, each as its values in text. */
 const valuesOf = async (query: RawBuilder<Record<string, unknown>>) =>
