@@ -4,6 +4,7 @@ import { databasePath } from '../../../../src/config.js'
 import { DEMO_BUSINESSES, DEMO_USER_MOBILE } from '../../../../src/demo/index.js'
 import type { Material } from '../../../../src/db/schema.js'
 import { BEYOND_DOUBLE, newMaterial } from '../../../support/fixtures.js'
+import { paidTrade } from '../../../support/rows.js'
 import { onPostgres, startServer, type TestServer } from '../../../support/server.js'
 
 interface Item {
@@ -189,26 +190,17 @@ describe('v2/mate/user_list', () => {
     const bought = page.find((item) => !demoPaid.includes(item.id))!
     await db
       .insertInto('trades')
-      .values({
-        id: ids(),
-        user_id: otherId,
-        business_id: business.red,
-        material_id: BigInt(bought.id),
-        price: 100,
-        payment: 100,
-        discount: 0,
-        pay_channel_id: 1,
-        is_pay: 1,
-        promoter_user_id: 0,
-        promoter_price: 0,
-        business_price: 0,
-        sort: 0,
-        user_deleted: 0,
-        provider_trade_no: '',
-        create_time: server.clock.now,
-        pay_time: server.clock.now,
-        refund_time: null,
-      })
+      .values(
+        paidTrade({
+          id: ids(),
+          user_id: otherId,
+          business_id: business.red,
+          material_id: BigInt(bought.id),
+          price: 100,
+          payment: 100,
+          create_time: server.clock.now,
+        }),
+      )
       .execute()
     expect(await marked(other)).toEqual([bought.id])
     expect(await marked(demo)).toEqual(
@@ -373,26 +365,18 @@ describe('answers read again after any write of what they show', () => {
     [
       'the buyer’s trades',
       () =>
-        server.app.services.db.insertInto('trades').values({
-          id: server.app.services.ids(),
-          user_id: demoId,
-          business_id: material.business_id,
-          material_id: material.id,
-          price: 1000,
-          payment: 500,
-          discount: 5,
-          pay_channel_id: 1,
-          is_pay: 1,
-          promoter_user_id: 0,
-          promoter_price: 0,
-          business_price: 0,
-          sort: 0,
-          user_deleted: 0,
-          provider_trade_no: '',
-          create_time: server.clock.now,
-          pay_time: server.clock.now,
-          refund_time: null,
-        }),
+        server.app.services.db.insertInto('trades').values(
+          paidTrade({
+            id: server.app.services.ids(),
+            user_id: demoId,
+            business_id: material.business_id,
+            material_id: material.id,
+            price: 1000,
+            payment: 500,
+            discount: 5,
+            create_time: server.clock.now,
+          }),
+        ),
       { is_pay: true },
     ],
   ])('shows a change of %s at the next request', async (_case, write, changed) => {
