@@ -66,6 +66,14 @@ export function Answer<T extends TSchema>(data: T) {
   return Type.Object({ status: Type.Integer(), msg: Type.String(), data: orNull })
 }
 
+/**
+ * Sends an answer written before (by the route's `reply.serialize`, then kept): the same bytes, the
+ * same type as a written answer has.
+ */
+export function sendWritten(reply: FastifyReply, written: Buffer): FastifyReply {
+  return reply.type('application/json; charset=utf-8').send(written)
+}
+
 /** A route that declares no answer is written by `toJson`, whatever its status. */
 const ANY_ANSWER = { default: {} }
 const writeAnyAnswer = () => toJson

@@ -345,9 +345,12 @@ function storefrontQuery(count: number) {
 }
 const storefrontQueries = new Map<number, ReturnType<typeof storefrontQuery>>()
 
-/** Each user's pages of storefronts, until businesses, follows, materials or trades are next written. */
+/** The tables a buyer's storefront page is read from: what it shows changes only with them. */
+export const STOREFRONT_TABLES = ['businesses', 'follows', 'materials', 'trades'] as const
+
+/** Each user's pages of storefronts, until one of their tables is next written. */
 const keptStorefrontPages = keptWhileUnchanged<Awaited<ReturnType<typeof readBuyersStorefrontPage>>>(
-  ['businesses', 'follows', 'materials', 'trades'],
+  STOREFRONT_TABLES,
   10_000,
 )
 

@@ -2,10 +2,12 @@ import { Type } from '@sinclair/typebox'
 import type { FastifyRequest } from 'fastify'
 import type { App } from '../../../context.js'
 import { ROLE_BUSINESS } from '../../../roles.js'
-import { Answer, ok } from '../../../plugins/envelope.js'
+import { Answer, ok, sendWritten } from '../../../plugins/envelope.js'
 import { callerOf } from '../../../plugins/sessions.js'
 import { appendsOf } from '../../../repositories/materialAppends.js'
 import { appendedPicturesOf, PictureKind, picturesOf } from '../../../repositories/materialPictures.js'
+import { STOREFRONT_TABLES } from '../../../repositories/materials.js'
+import { keptWhileUnchanged } from '../../../repositories/unchanged.js'
 import { existingMaterial, openMaterial, viewMaterial } from '../../../services/purchases.js'
 import { ownMaterial } from '../../../services/sellerMaterials.js'
 import { storefrontPage } from '../../../services/storefront.js'
@@ -29,6 +31,12 @@ const StorefrontQuery = Type.Composite([
   }),
 ])
 
+/**
+ * Each buyer's list answers as they go out, kept while the tables their pages are read from stay
+ * unwritten: writing the same answer again costs more than everything else the request does.
+ */
+const keptListAnswers = keptWhileUnchanged<Buffer>(STOREFRONT_TABLES, 2_000)
+
 export default async function buyerRoutes(app: App) {
   const pictureAddresses = async (request: FastifyRequest, materialId: bigint, kind: number) =>
     (await picturesOf(app.services.db, materialId, kind)).map((row) => ({
@@ -41,16 +49,22 @@ export default async function buyerRoutes(app: App) {
       config: { access: 'user' },
       schema: { querystring: StorefrontQuery, response: { 200: Answer(StorefrontPage) } },
     },
-    async (request) => {
+    async (request, reply) => {
+      const { db, formatTime } = app.services
       const { business_id, keyword, pattern, sort, page, size } = request.query
-      const found = await storefrontPage(
-        app.services.db,
-        callerOf(request).accountId,
-        business_id,
-        { keyword, pattern, sort },
-        { page, size },
-      )
-      return ok(presentStorefrontPage(app.services.formatTime, found))
+      const buyerId = callerOf(request).accountId
+      const key = JSON.stringify([buyerId, business_id, keyword, pattern, sort, page, size])
+      const answer = await keptListAnswers(db, key, async () => {
+        const found = await storefrontPage(
+          db,
+          buyerId,
+          business_id,
+          { keyword, pattern, sort },
+          { page, size },
+        )
+        return Buffer.from(reply.serialize(ok(presentStorefrontPage(formatTime, found))) as string)
+      })
+      return sendWritten(reply, answer)
     },
   )
 

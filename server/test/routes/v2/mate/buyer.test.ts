@@ -342,6 +342,21 @@ describe('answers read again after any write of what they show', () => {
     material = await newMaterial(server, { is_top: 99, price: 1000, title: '缓存测试' })
   })
 
+  it('answers each request of its own, asked again in another order', async () => {
+    const queries = [
+      {},
+      { size: '1' },
+      { size: '1', page: '2' },
+      { sort: '1' },
+      { pattern: '3' },
+      { keyword: '缓存' },
+    ].map((query) => ({ business_id: String(business.red), size: '10', ...query }))
+    const first = await Promise.all(queries.map((query) => list(query)))
+    expect(new Set(first.map((answer) => JSON.stringify(answer))).size).toBe(queries.length)
+    const again = await Promise.all([...queries].reverse().map((query) => list(query)))
+    expect(again.reverse()).toEqual(first)
+  })
+
   it.each([
     [
       'the material',
