@@ -343,14 +343,16 @@ describe('answers read again after any write of what they show', () => {
   })
 
   it('answers each request of its own, asked again in another order', async () => {
-    const queries = [
-      {},
-      { size: '1' },
-      { size: '1', page: '2' },
-      { sort: '1' },
-      { pattern: '3' },
-      { keyword: '缓存' },
-    ].map((query) => ({ business_id: String(business.red), size: '10', ...query }))
+    const queries = (
+      [
+        {},
+        { size: '1' },
+        { size: '1', page: '2' },
+        { sort: '1' },
+        { pattern: '3' },
+        { keyword: '缓存' },
+      ] as Record<string, string>[]
+    ).map((query) => ({ business_id: String(business.red), size: '10', ...query }))
     const first = await Promise.all(queries.map((query) => list(query)))
     expect(new Set(first.map((answer) => JSON.stringify(answer))).size).toBe(queries.length)
     const again = await Promise.all([...queries].reverse().map((query) => list(query)))
