@@ -41,6 +41,10 @@ async function recordRefund(
  * trade that is not (or no longer) paid is refused.
  */
 export async function refundTrade(trx: DbOrTrx, trade: Trade, now: number, reason: string): Promise<void> {
+  // The material's row first, as every refund and settlement of a whole material takes it: two
+  // transactions taking a trade and its material in opposite orders would wait on each other
+  // (PostgreSQL) until one is chosen to fail. A refusal below undoes it with the transaction.
+  await removeSale(trx, trade.material_id)
   if (!(await markRefunded(trx, trade.id, now))) throw new Refusal('该订单已退款或未支付')
   await recordRefund(
     trx,
@@ -50,7 +54,6 @@ export async function refundTrade(trx: DbOrTrx, trade: Trade, now: number, reaso
     now,
   )
   await reverseTradeIncomes(trx, trade.id, now)
-  await removeSale(trx, trade.material_id)
 }
 
 /**
