@@ -3,7 +3,7 @@ import path from 'node:path'
 import fastifyStatic, { type FastifyStaticOptions } from '@fastify/static'
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import fp from 'fastify-plugin'
-import { presentBusiness, presentStorefrontPage } from '../routes/presenters.js'
+import { presentBusinessToOthers, presentStorefrontPage } from '../routes/presenters.js'
 import { firstScreenToken } from '../routes/sessionCookie.js'
 import { FIRST_SCREEN_QUERY, firstScreenOf } from '../services/firstScreen.js'
 import { createFirstScreenPages, encodeFor } from './firstScreenPage.js'
@@ -64,15 +64,10 @@ async function sendFirstScreen(
   try {
     const screen = await firstScreenOf(db, token, clock())
     if (!screen) return false
-    // As `v1/business/info` answers a buyer: without the seller's own numbers.
-    const {
-      mobile: _ownersOnly,
-      phone: _ownersPhone,
-      ...business
-    } = presentBusiness(request, formatTime, screen.business)
     const page = await pages.render({
       query: { business_id: screen.business.id, ...FIRST_SCREEN_QUERY },
-      business,
+      // As `v1/business/info` answers a buyer.
+      business: presentBusinessToOthers(request, formatTime, screen.business),
       page: presentStorefrontPage(formatTime, screen.page),
     })
     if (!page) return false

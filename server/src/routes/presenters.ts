@@ -39,6 +39,20 @@ export function presentBusiness(request: FastifyRequest, formatTime: TimeFormatt
   }
 }
 
+/** The business record as anyone but the business itself reads it: without its own numbers. */
+export function presentBusinessToOthers(
+  request: FastifyRequest,
+  formatTime: TimeFormatter,
+  business: Business,
+) {
+  const {
+    mobile: _ownersOnly,
+    phone: _ownersPhone,
+    ...forOthers
+  } = presentBusiness(request, formatTime, business)
+  return forOthers
+}
+
 /** A 64-bit id in an answer: a bare JSON integer, a `bigint` beyond the double's exact range. */
 const WideId = Type.Unsafe<bigint>({ type: 'integer' })
 

@@ -16,7 +16,7 @@ import { activeBusiness } from '../../services/follows.js'
 import { fenToYuan } from '../../services/money.js'
 import { generalRate, rateAsRatio, setGeneralRate } from '../../services/promotionRates.js'
 import { readinessOf } from '../../services/readiness.js'
-import { presentBusiness } from '../presenters.js'
+import { presentBusiness, presentBusinessToOthers } from '../presenters.js'
 import { Mobile, PageQuery, Ratio, RowId, SmsCode } from '../schemas.js'
 
 const Flag = (title: string) => Type.Integer({ minimum: 0, maximum: 1, title })
@@ -89,11 +89,10 @@ export default async function businessRoutes(app: App) {
       const businessId = request.query.business_id ?? caller.businessId
       if (!businessId) throw new Refusal('请选择商家')
       const business = await activeBusiness(app.services.db, businessId)
-      const record = presentBusiness(request, app.services.formatTime, business)
+      const { formatTime } = app.services
       const own = caller.role === ROLE_BUSINESS && caller.businessId === business.id
-      if (own) return ok(record)
-      const { mobile: _ownersOnly, phone: _ownersPhone, ...forOthers } = record
-      return ok(forOthers)
+      if (own) return ok(presentBusiness(request, formatTime, business))
+      return ok(presentBusinessToOthers(request, formatTime, business))
     },
   )
 
