@@ -1,6 +1,6 @@
-import path from 'node:path'
 import BetterSqlite3 from 'better-sqlite3'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { databasePath } from '../../src/config.js'
 import type { Material } from '../../src/db/schema.js'
 import {
   businessMaterialCount,
@@ -56,7 +56,7 @@ describe('material lists on a grown marketplace', () => {
 
   beforeAll(async () => {
     server = await startServer({ settlementInterval: 0 })
-    grown = generateMarketplace(path.join(server.dataDir, 'quorix.sqlite'), SIZE, server.clock.now)
+    grown = generateMarketplace(databasePath(server.app.services.settings), SIZE, server.clock.now)
     live = await server.app.services.db
       .selectFrom('materials')
       .selectAll()
@@ -174,7 +174,7 @@ describe('material lists on a grown marketplace', () => {
       }),
     ).rejects.toThrow('undo')
     expect(await titleOfTop()).toBe('改过的标题')
-    const another = new BetterSqlite3(path.join(server.dataDir, 'quorix.sqlite'))
+    const another = new BetterSqlite3(databasePath(server.app.services.settings))
     another.prepare('update materials set title = ? where id = ?').run('另一进程的标题', top.id)
     another.close()
     expect(await titleOfTop()).toBe('另一进程的标题')

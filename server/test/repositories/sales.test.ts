@@ -1,5 +1,5 @@
-import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { databasePath } from '../../src/config.js'
 import { generateMarketplace, type GrownMarketplace } from '../../bench/generate.js'
 import { SALES_ROLLUP_SPANS } from '../../src/db/migrations/0014_sales_rollups.js'
 import { rollupPieces, salesRankingPage } from '../../src/repositories/sales.js'
@@ -51,7 +51,7 @@ describe('the sales ranking on a grown marketplace', () => {
   beforeAll(async () => {
     server = await startServer({ settlementInterval: 0 })
     grown = generateMarketplace(
-      path.join(server.dataDir, 'quorix.sqlite'),
+      databasePath(server.app.services.settings),
       { materials: 2000, trades: 12000, users: 30 },
       server.clock.now,
     )

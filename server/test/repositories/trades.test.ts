@@ -1,6 +1,6 @@
-import path from 'node:path'
 import { sql } from 'kysely'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { databasePath } from '../../src/config.js'
 import {
   boughtAmong,
   orderPage,
@@ -22,7 +22,7 @@ describe('the orders list on a grown marketplace', () => {
   beforeAll(async () => {
     server = await startServer({ settlementInterval: 0 })
     grown = generateMarketplace(
-      path.join(server.dataDir, 'quorix.sqlite'),
+      databasePath(server.app.services.settings),
       { materials: 500, trades: 8000, users: 20 },
       server.clock.now,
     )
