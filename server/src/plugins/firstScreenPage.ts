@@ -3,6 +3,7 @@ import path from 'node:path'
 import { pathToFileURL } from 'node:url'
 import { promisify } from 'node:util'
 import zlib from 'node:zlib'
+import negotiate from '@fastify/accept-negotiator'
 import { toJson } from './envelope.js'
 import { styleSource } from './securityHeaders.js'
 
@@ -43,28 +44,16 @@ export function scriptJson(value: unknown): string {
 const brotli = promisify(zlib.brotliCompress)
 const gzip = promisify(zlib.gzip)
 
-/** Whether `accept` (an Accept-Encoding header) takes `coding`, with a weight above 0. */
-function accepts(accept: string, coding: string): boolean {
-  return accept.split(',').some((part) => {
-    const [name, ...params] = part.trim().split(';')
-    if (name.trim().toLowerCase() !== coding) return false
-    const weight = params.map((param) => param.trim()).find((param) => param.startsWith('q='))
-    return weight === undefined || Number(weight.slice(2)) > 0
-  })
-}
-
 /** The page compressed for what the browser takes: brotli, else gzip, else as it is. */
 export async function encodeFor(
   accept: string,
   html: string,
 ): Promise<{ body: Buffer; encoding?: 'br' | 'gzip' }> {
   const raw = Buffer.from(html)
-  if (accepts(accept, 'br'))
-    return {
-      body: await brotli(raw, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 5 } }),
-      encoding: 'br',
-    }
-  if (accepts(accept, 'gzip')) return { body: await gzip(raw), encoding: 'gzip' }
+  const encoding = negotiate(accept, ['br', 'gzip'])
+  if (encoding === 'br')
+    return { body: await brotli(raw, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 5 } }), encoding }
+  if (encoding === 'gzip') return { body: await gzip(raw), encoding }
   return { body: raw }
 }
 
