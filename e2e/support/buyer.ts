@@ -6,6 +6,7 @@
 //   await payOnCashier(buyer)
 import type { Browser, Locator, Page } from 'playwright-core'
 import { DEMO_USER_MOBILE } from '../../server/src/demo/index.js'
+import type { Db } from '../../server/src/db/index.js'
 import { phoneContext } from './browser.js'
 import type { TestServer } from './server.js'
 import { logIn, selectedBusinessOf, waitForPage } from './session.js'
@@ -25,8 +26,16 @@ export async function unboughtMaterials(
   server: TestServer,
   phone: string = DEMO_USER_MOBILE,
 ): Promise<PaidMaterial[]> {
-  const { db } = server.app.services
   const { userId, businessId } = await selectedBusinessOf(server, phone)
+  return unboughtMaterialsIn(server.app.services.db, userId, businessId)
+}
+
+/** The same for any database the servers of a test share: the user's and the business's ids given. */
+export async function unboughtMaterialsIn(
+  db: Db,
+  userId: number,
+  businessId: number,
+): Promise<PaidMaterial[]> {
   const bought = db
     .selectFrom('trades')
     .select('material_id')

@@ -17,7 +17,7 @@ import {
 } from '../../server/test/support/postgres.js'
 import { redisInstalled, startRedis, type RedisServer } from '../../server/test/support/redis.js'
 import { launchBrowser, phoneContext, screenshot } from '../support/browser.js'
-import { payOnCashier } from '../support/buyer.js'
+import { payOnCashier, unboughtMaterialsIn, type PaidMaterial } from '../support/buyer.js'
 import { PIN_COOKIE, startProxy, type Proxy } from '../support/proxy.js'
 import { freePort, startServerProcess, type ServerProcess } from '../support/serverProcess.js'
 import { logIn, waitForPage } from '../support/session.js'
@@ -227,26 +227,14 @@ function requestsLogged(server: ServerProcess, pathname: string): number {
 }
 
 /** A plain paid material of the demo business the demo user has not bought. */
-async function unboughtMaterial() {
-  const userId = (
-    await db.selectFrom('users').select('id').where('mobile', '=', DEMO_USER_MOBILE).executeTakeFirstOrThrow()
-  ).id
-  const bought = db
-    .selectFrom('trades')
-    .select('material_id')
-    .where('user_id', '=', userId)
-    .where('is_pay', '=', 1)
-  return db
-    .selectFrom('materials')
-    .innerJoin('businesses', 'businesses.id', 'materials.business_id')
-    .select(['materials.id', 'materials.title', 'materials.pay_content'])
-    .where('businesses.mobile', '=', SELLER.mobile)
-    .where('materials.price', '>', 0)
-    .where('materials.is_public', '=', 0)
-    .where('materials.is_result', '=', 0)
-    .where('materials.is_presale', '=', 0)
-    .where('materials.status', '=', 1)
-    .where('materials.id', 'not in', bought)
-    .orderBy('materials.create_time', 'desc')
-    .executeTakeFirstOrThrow()
+async function unboughtMaterial(): Promise<PaidMaterial> {
+  const idOf = async (table: 'users' | 'businesses', mobile: string) =>
+    (await db.selectFrom(table).select('id').where('mobile', '=', mobile).executeTakeFirstOrThrow()).id
+  const [material] = await unboughtMaterialsIn(
+    db,
+    await idOf('users', DEMO_USER_MOBILE),
+    await idOf('businesses', SELLER.mobile),
+  )
+  if (!material) throw new Error('the demo user has bought every paid material')
+  return material
 }
